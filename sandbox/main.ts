@@ -1,0 +1,10 @@
+// npm start: serves the built app with the sandbox service.
+import { fileURLToPath } from 'node:url'
+import { startSandbox } from './server'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '0.0.0.0'
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
+
+const sb = await startSandbox({ port, host, distDir })
+console.log(`霁橙智能证件照 sandbox: open http://localhost:${sb.port}/ in a phone-sized browser window (375×667)`)

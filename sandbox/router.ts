@@ -1,0 +1,69 @@
+// A small router for the sandbox's stand-in of the service API.
+import type { Store } from './store'
+
+export interface UploadedFile {
+  name: string
+  type: string
+  data: Buffer
+}
+
+export interface Ctx {
+  method: string
+  /** path below the API root, such as "/idPhoto/Price" ("" for the root itself) */
+  path: string
+  query: Record<string, string>
+  /** form, JSON or multipart text fields */
+  body: Record<string, any>
+  /** query and body together, body winning */
+  params: Record<string, any>
+  files: Record<string, UploadedFile>
+  headers: Record<string, string | string[] | undefined>
+  /** the token of the Authorization header or of the `token` field */
+  token: string
+  store: Store
+  /** origin of this server, for absolute addresses in answers */
+  origin: string
+  apiRoot: string
+}
+
+export interface Reply {
+  status?: number
+  json?: unknown
+  text?: string
+  body?: Buffer
+  type?: string
+  headers?: Record<string, string>
+}
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
+
+export class Router {
+  private table = new Map<string, Handler>()
+
+  /** Registers a handler for a path, for GET and POST alike; the service does not reject by method. */
+  on(path: string, handler: Handler): void {
+    this.table.set(path, handler)
+  }
+
+  find(path: string): Handler | undefined {
+    return this.table.get(path)
+  }
+
+  paths(): string[] {
+    return [...this.table.keys()]
+  }
+}
+
+export const ok = (data: unknown = null, message = 'ok'): Reply => ({ json: { errno: 0, message, data } })
+export const refuse = (message: string, data: unknown = null, errno = -1): Reply => ({
+  json: { errno, message, data },
+})
+export const code = (codeValue: number, msg: string, data: unknown = null, extra: Record<string, unknown> = {}): Reply => ({
+  json: { code: codeValue, msg, data, ...extra },
+})
+
+/** Answers 41009 unless the request carries a token the store knows. */
+export function requireUser(ctx: Ctx): Reply | null {
+  if (!ctx.store.userOf(ctx.token)) return refuse('登录已失效，请重新进入', null, 41009)
+  return null
+}

@@ -1,0 +1,14 @@
+// Session and device login.
+import { ok, refuse, type Router } from '../router'
+
+export function register(r: Router): void {
+  r.on('/user/CheckSession', (ctx) =>
+    ctx.store.userOf(ctx.token) ? ok({ valid: true }) : refuse('登录已失效', null, 41009),
+  )
+  r.on('/user/login2', (ctx) => {
+    const code = String(ctx.params.code ?? '')
+    if (!code) return refuse('缺少登录凭证', 'code')
+    const u = ctx.store.loginDevice(code)
+    return ok({ token: u.token, uid: u.id })
+  })
+}

@@ -1,0 +1,185 @@
+// The sandbox service: the service API stand-in, the payment gateway, served files and the built app.
+import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { Router, type Ctx, type Reply, type UploadedFile } from './router'
+import { Store } from './store'
+import { registerAll } from './routes'
+import { payGateway } from './pay'
+
+export const API_PATH = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.pdf': 'application/pdf',
+  '.woff2': 'font/woff2',
+  '.mp4': 'video/mp4',
+}
+
+export interface SandboxOptions {
+  port?: number
+  host?: string
+  /** folder of the built app; omitted: no app is served */
+  distDir?: string
+  quiet?: boolean
+}
+
+export interface Sandbox {
+  url: string
+  port: number
+  store: Store
+  router: Router
+  server: Server
+  close(): Promise<void>
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const parts: Buffer[] = []
+    req.on('data', (c: Buffer) => parts.push(c))
+    req.on('end', () => ok(Buffer.concat(parts)))
+    req.on('error', fail)
+  })
+}
+
+async function parseBody(req: IncomingMessage, raw: Buffer): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
+  const type = String(req.headers['content-type'] ?? '')
+  const files: Record<string, UploadedFile> = {}
+  if (!raw.length) return { body: {}, files }
+  if (type.startsWith('multipart/form-data')) {
+    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(raw) }).formData()
+    const body: Record<string, any> = {}
+    for (const [k, v] of form.entries()) {
+      if (typeof v === 'string') body[k] = v
+      else files[k] = { name: v.name, type: v.type, data: Buffer.from(await v.arrayBuffer()) }
+    }
+    return { body, files }
+  }
+  const text = raw.toString('utf8')
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    return { body: Object.fromEntries(new URLSearchParams(text)), files }
+  }
+  try {
+    const v = JSON.parse(text)
+    return { body: v && typeof v === 'object' ? v : {}, files }
+  } catch {
+    return { body: {}, files }
+  }
+}
+
+function send(res: ServerResponse, r: Reply): void {
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...(r.headers ?? {}) }
+  let payload: Buffer | string
+  if (r.body) {
+    payload = r.body
+    headers['content-type'] = r.type ?? 'application/octet-stream'
+  } else if (r.text !== undefined) {
+    payload = r.text
+    headers['content-type'] = r.type ?? 'text/plain; charset=utf-8'
+  } else {
+    payload = JSON.stringify(r.json ?? null)
+    headers['content-type'] = 'application/json; charset=utf-8'
+  }
+  res.writeHead(r.status ?? 200, headers)
+  res.end(payload)
+}
+
+function bearer(h: string | string[] | undefined): string {
+  const v = Array.isArray(h) ? h[0] : h
+  return v && v.startsWith('Bearer') ? v.slice(6).trim() : ''
+}
+
+async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<boolean> {
+  const root = resolve(dir)
+  let rel = decodeURIComponent(urlPath)
+  if (rel.endsWith('/')) rel += 'index.html'
+  const file = resolve(join(root, normalize(rel)))
+  if (!file.startsWith(root)) return false
+  try {
+    const s = await stat(file)
+    if (!s.isFile()) return false
+  } catch {
+    return false
+  }
+  const data = await readFile(file)
+  const cache = rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache })
+  res.end(data)
+  return true
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const store = new Store()
+  const router = new Router()
+  await registerAll(router)
+  const log = opts.quiet ? () => {} : (m: string) => console.log(m)
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const origin = `http://${req.headers.host ?? 'localhost'}`
+    try {
+      // Method and path only: never a token or a body.
+      log(`${req.method} ${url.pathname}`)
+      if (url.pathname === API_PATH || url.pathname.startsWith(API_PATH + '/')) {
+        const raw = await readBody(req)
+        const { body, files } = await parseBody(req, raw)
+        const query = Object.fromEntries(url.searchParams)
+        const params = { ...query, ...body }
+        const ctx: Ctx = {
+          method: req.method ?? 'GET',
+          path: url.pathname.slice(API_PATH.length),
+          query,
+          body,
+          params,
+          files,
+          headers: req.headers,
+          token: String(params.token ?? '') || bearer(req.headers.authorization),
+          store,
+          origin,
+          apiRoot: origin + API_PATH,
+        }
+        const h = router.find(ctx.path)
+        if (!h) return send(res, { status: 404, json: { errno: -1, message: '接口不存在', data: ctx.path } })
+        return send(res, await h(ctx))
+      }
+      if (url.pathname.startsWith('/files/')) {
+        const f = store.files.get(decodeURIComponent(url.pathname.slice(7)))
+        if (!f) return send(res, { status: 404, text: 'not found' })
+        return send(res, { body: f.data, type: f.type })
+      }
+      if (url.pathname.startsWith('/sandbox/pay')) {
+        const raw = await readBody(req)
+        const { body } = await parseBody(req, raw)
+        return send(res, payGateway(store, req.method ?? 'GET', { ...Object.fromEntries(url.searchParams), ...body }))
+      }
+      if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, res))) return
+      send(res, { status: 404, text: 'not found' })
+    } catch (e) {
+      console.error('sandbox error', url.pathname, e)
+      if (!res.headersSent) send(res, { status: 500, json: { errno: -1, message: '服务器异常', data: null } })
+    }
+  })
+
+  await new Promise<void>((ok) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', ok))
+  const port = (server.address() as AddressInfo).port
+  return {
+    url: `http://${opts.host === '0.0.0.0' ? 'localhost' : (opts.host ?? '127.0.0.1')}:${port}`,
+    port,
+    store,
+    router,
+    server,
+    close: () => new Promise((ok) => server.close(() => ok())),
+  }
+}

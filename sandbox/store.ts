@@ -1,0 +1,84 @@
+// The sandbox's state: in memory, seeded from the fixture files, reset per server.
+import { randomBytes } from 'node:crypto'
+import { readFileSync, readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+
+const fixtureDir = fileURLToPath(new URL('./fixtures/', import.meta.url))
+
+export function loadFixtures(): Record<string, any> {
+  const out: Record<string, any> = {}
+  for (const f of readdirSync(fixtureDir)) {
+    if (f.endsWith('.json')) out[f.slice(0, -5)] = JSON.parse(readFileSync(join(fixtureDir, f), 'utf8'))
+  }
+  return out
+}
+
+export interface User {
+  id: number
+  device: string
+  token: string
+}
+
+export interface StoredFile {
+  data: Buffer
+  type: string
+}
+
+export interface PayOrder {
+  order_id: string
+  trade_no: string
+  amount: string
+  paid: boolean
+  kind: string
+  user: number
+  info: Record<string, any>
+}
+
+export class Store {
+  fixtures = loadFixtures()
+  users = new Map<string, User>()
+  private byDevice = new Map<string, User>()
+  files = new Map<string, StoredFile>()
+  orders = new Map<string, PayOrder>()
+  /** free-form per-area state for the area routes */
+  area: Record<string, any> = {}
+  private seq = 1000
+
+  nextId(): number {
+    return ++this.seq
+  }
+
+  loginDevice(device: string): User {
+    let u = this.byDevice.get(device)
+    if (!u) {
+      u = { id: this.nextId(), device, token: randomBytes(16).toString('hex') }
+      this.byDevice.set(device, u)
+      this.users.set(u.token, u)
+    }
+    return u
+  }
+
+  userOf(token: string | undefined): User | undefined {
+    return token ? this.users.get(token) : undefined
+  }
+
+  /** Keeps a file and answers the path it is served at below the server origin. */
+  putFile(name: string, data: Buffer, type: string): string {
+    const key = `${this.nextId()}_${name}`
+    this.files.set(key, { data, type })
+    return `/files/${key}`
+  }
+
+  createOrder(kind: string, amount: string, user: number, info: Record<string, any> = {}): PayOrder {
+    const id = String(this.nextId())
+    const o: PayOrder = { order_id: 'JC' + id, trade_no: 'T' + Date.now() + id, amount, paid: false, kind, user, info }
+    this.orders.set(o.order_id, o)
+    return o
+  }
+
+  orderByTrade(tradeNo: string): PayOrder | undefined {
+    for (const o of this.orders.values()) if (o.trade_no === tradeNo) return o
+    return undefined
+  }
+}

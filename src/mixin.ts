@@ -1,0 +1,74 @@
+// The page mixin every screen and component gets: bottomLift, systemcolor, setData and $debounce,
+// and, for screens, the hand-over of the instance to the screen host.
+import { nextTick, type ComponentOptions } from 'vue'
+import { getApp } from './App'
+import { attachPage, pageMounted, type PageEntry } from './platform/host'
+
+export const PAGE_KEY = Symbol('jc-page')
+
+const REFUSED = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** Applies setData changes to a target record; dotted and indexed paths create missing levels. */
+export function applyChanges(target: Record<string, any>, changes: Record<string, any>): void {
+  for (const rawKey of Object.keys(changes)) {
+    const value = changes[rawKey]
+    const key = rawKey.replace(/\]/g, '').replace(/\[/g, '.')
+    const segs = key.split('.')
+    if (segs.some((s) => REFUSED.has(s))) {
+      console.warn('setData: refused key', rawKey)
+      continue
+    }
+    if (segs.length === 1) {
+      target[key] = value
+      continue
+    }
+    const last = segs.pop() as string
+    const asList = /^\d+$/.test(last)
+    let node: any = target
+    for (const seg of segs) {
+      if (node[seg] === undefined || node[seg] === null) node[seg] = asList ? [] : {}
+      node = node[seg]
+    }
+    node[last] = value
+  }
+}
+
+export const pageMixin: ComponentOptions = {
+  inject: { __jcPage: { from: PAGE_KEY, default: null } },
+  data() {
+    const g = getApp().globalData
+    return { bottomLift: g.bottomLift, systemcolor: g.systemColor }
+  },
+  created(this: any) {
+    const entry: PageEntry | null = this.__jcPage
+    if (entry && this.$options.__jcIsPage) attachPage(entry, this)
+  },
+  mounted(this: any) {
+    const entry: PageEntry | null = this.__jcPage
+    if (entry && this.$options.__jcIsPage && entry.vm === this) pageMounted(entry)
+  },
+  methods: {
+    setData(this: any, changes: Record<string, any>, done?: () => void) {
+      // Top-level names the screen never declared are added to its reactive data.
+      const data = this.$data
+      const top: Record<string, any> = {}
+      for (const k of Object.keys(changes)) {
+        const first = k.replace(/\]/g, '').replace(/\[/g, '.').split('.')[0]
+        if (!(first in data) && !REFUSED.has(first)) top[first] = undefined
+      }
+      for (const k of Object.keys(top)) data[k] = undefined
+      applyChanges(data, changes)
+      if (typeof done === 'function') nextTick(done)
+    },
+    $debounce(this: any, handler: (...a: any[]) => void, wait = 600) {
+      // Runs the first tap of a burst; the following taps within `wait` ms are swallowed.
+      const now = Date.now()
+      if (this.__jcLastTap && now - this.__jcLastTap < wait) {
+        this.__jcLastTap = now
+        return
+      }
+      this.__jcLastTap = now
+      handler.call(this)
+    },
+  },
+}

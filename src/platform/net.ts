@@ -1,0 +1,218 @@
+// HTTP client of the platform: request, multipart upload and download to a temporary path.
+// Any answer, whatever its status, reaches `success`; `fail` gets only { errMsg } when no answer came.
+import { settle, type Callbacks } from './callbacks'
+import { getTempFile, putTempFile, tempFileName } from './files'
+
+export const NET_TIMEOUT = 60000
+
+export type Method = 'GET' | 'POST'
+export type Header = Record<string, string>
+
+export interface RawReply<T = any> {
+  statusCode: number
+  data: T
+  header: Header
+}
+
+export interface RequestOptions extends Callbacks<RawReply> {
+  url: string
+  method?: Method
+  data?: Record<string, any> | string
+  header?: Header
+  timeout?: number
+}
+
+export interface UploadOptions extends Callbacks<RawReply<string>> {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, any>
+  header?: Header
+  /** image or file; the browser sends the blob's own type either way */
+  fileType?: 'image' | 'file'
+  timeout?: number
+}
+
+export interface DownloadOptions extends Callbacks<{ tempFilePath: string; statusCode: number }> {
+  url: string
+  header?: Header
+  timeout?: number
+}
+
+/** What goes on the wire; the transport is swapped by the test double. */
+export interface WireRequest {
+  kind: 'request' | 'upload' | 'download'
+  url: string
+  method: Method
+  headers: Header
+  body?: string | FormData
+  timeout: number
+}
+
+export interface WireAnswer {
+  status: number
+  headers: Header
+  body: Blob
+}
+
+export interface Transport {
+  send(req: WireRequest): Promise<WireAnswer>
+}
+
+export interface Task {
+  abort(): void
+}
+
+function headerValue(h: Header, name: string): string | undefined {
+  const k = Object.keys(h).find((x) => x.toLowerCase() === name.toLowerCase())
+  return k === undefined ? undefined : h[k]
+}
+
+function stringify(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+export function encodeForm(rec: Record<string, any>): string {
+  return Object.keys(rec)
+    .filter((k) => rec[k] !== undefined)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(stringify(rec[k]))}`)
+    .join('&')
+}
+
+export function appendQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+/** Builds the wire form of a request: GET data in the query, POST as form or JSON by content type. */
+export function buildRequest(opts: RequestOptions): WireRequest {
+  const method = (opts.method ?? 'GET').toUpperCase() as Method
+  const headers: Header = { ...(opts.header ?? {}) }
+  const timeout = opts.timeout ?? NET_TIMEOUT
+  const data = opts.data
+  if (method === 'GET') {
+    const q = typeof data === 'string' ? data : data ? encodeForm(data) : ''
+    return { kind: 'request', url: appendQuery(opts.url, q), method, headers, timeout }
+  }
+  const ct = headerValue(headers, 'content-type')
+  let body: string
+  if (ct && ct.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    body = typeof data === 'string' ? data : encodeForm(data ?? {})
+  } else {
+    if (!ct) headers['content-type'] = 'application/json'
+    body = typeof data === 'string' ? data : JSON.stringify(data ?? {})
+  }
+  return { kind: 'request', url: opts.url, method, headers, body, timeout }
+}
+
+function decodeBody(text: string): any {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+// Browsers refuse to send some headers as given (a custom User-Agent): the layer passes them on and the
+// browser drops or rewrites them.
+export const fetchTransport: Transport = {
+  async send(req) {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), req.timeout)
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: ctrl.signal,
+      })
+      const headers: Header = {}
+      res.headers.forEach((v, k) => (headers[k] = v))
+      return { status: res.status, headers, body: await res.blob() }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}
+
+let transport: Transport = fetchTransport
+
+export function setTransport(t: Transport | null): void {
+  transport = t ?? fetchTransport
+}
+
+function failMsg(api: string, e: unknown): string {
+  const name = (e as Error)?.name
+  return `${api}:fail ${name === 'AbortError' ? 'timeout' : String((e as Error)?.message ?? e)}`
+}
+
+function run<T>(api: string, wire: WireRequest, cb: Callbacks<T>, toValue: (a: WireAnswer) => Promise<T>): Task {
+  let aborted = false
+  transport.send(wire).then(
+    async (answer) => {
+      if (aborted) return
+      settle(cb, true, await toValue(answer))
+    },
+    (e) => {
+      if (aborted) return
+      settle(cb, false, { errMsg: failMsg(api, e) })
+    },
+  )
+  return {
+    abort() {
+      if (aborted) return
+      aborted = true
+      settle(cb, false, { errMsg: `${api}:fail abort` })
+    },
+  }
+}
+
+export function request(opts: RequestOptions): Task {
+  return run('request', buildRequest(opts), opts, async (a) => ({
+    statusCode: a.status,
+    data: decodeBody(await a.body.text()),
+    header: a.headers,
+  }))
+}
+
+export function uploadFile(opts: UploadOptions): Task {
+  const headers: Header = { ...(opts.header ?? {}) }
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k]
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) if (v !== undefined) form.append(k, stringify(v))
+  const blob = getTempFile(opts.filePath)
+  const wire: WireRequest = {
+    kind: 'upload',
+    url: opts.url,
+    method: 'POST',
+    headers,
+    body: form,
+    timeout: opts.timeout ?? NET_TIMEOUT,
+  }
+  if (!blob) {
+    setTimeout(() => settle(opts, false, { errMsg: 'uploadFile:fail file not found' }), 0)
+    return { abort() {} }
+  }
+  form.append(opts.name, blob, tempFileName(opts.filePath, opts.fileType === 'file' ? 'file' : 'image.jpg'))
+  return run('uploadFile', wire, opts, async (a) => ({
+    statusCode: a.status,
+    data: await a.body.text(),
+    header: a.headers,
+  }))
+}
+
+export function downloadFile(opts: DownloadOptions): Task {
+  const wire: WireRequest = {
+    kind: 'download',
+    url: opts.url,
+    method: 'GET',
+    headers: { ...(opts.header ?? {}) },
+    timeout: opts.timeout ?? NET_TIMEOUT,
+  }
+  return run('downloadFile', wire, opts, async (a) => {
+    const name = decodeURIComponent(new URL(opts.url, 'http://x/').pathname.split('/').pop() || 'download')
+    return { tempFilePath: putTempFile(a.body, name), statusCode: a.status }
+  })
+}

@@ -1,0 +1,74 @@
+// Device key-value storage, kept in localStorage as JSON so numbers, booleans and records keep their type.
+import { settle, type Callbacks } from './callbacks'
+
+const PREFIX = 'jc:'
+
+function backend(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+export function getStorageSync<T = any>(key: string): T | '' {
+  const raw = backend()?.getItem(PREFIX + key)
+  if (raw == null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    // Text written by something else: hand it back as it stands rather than failing the read.
+    return raw as unknown as T
+  }
+}
+
+export function setStorageSync(key: string, data: unknown): void {
+  backend()?.setItem(PREFIX + key, JSON.stringify(data === undefined ? null : data))
+}
+
+export function removeStorageSync(key: string): void {
+  backend()?.removeItem(PREFIX + key)
+}
+
+export function clearStorageSync(): void {
+  const b = backend()
+  if (!b) return
+  for (const k of Object.keys(b)) if (k.startsWith(PREFIX)) b.removeItem(k)
+}
+
+export function hasStorageKey(key: string): boolean {
+  return backend()?.getItem(PREFIX + key) != null
+}
+
+// Asynchronous forms answer on a later task, as a phone platform does.
+export function getStorage<T = any>(opts: { key: string } & Callbacks<{ data: T }>): void {
+  setTimeout(() => {
+    if (!hasStorageKey(opts.key)) settle(opts, false, { errMsg: 'getStorage:fail data not found' })
+    else settle(opts, true, { data: getStorageSync<T>(opts.key) as T })
+  }, 0)
+}
+
+export function setStorage(opts: { key: string; data: unknown } & Callbacks<{ errMsg: string }>): void {
+  setTimeout(() => {
+    try {
+      setStorageSync(opts.key, opts.data)
+      settle(opts, true, { errMsg: 'setStorage:ok' })
+    } catch (e) {
+      settle(opts, false, { errMsg: 'setStorage:fail ' + String(e) })
+    }
+  }, 0)
+}
+
+export function removeStorage(opts: { key: string } & Callbacks<{ errMsg: string }>): void {
+  setTimeout(() => {
+    removeStorageSync(opts.key)
+    settle(opts, true, { errMsg: 'removeStorage:ok' })
+  }, 0)
+}
+
+export function clearStorage(opts: Callbacks<{ errMsg: string }> = {}): void {
+  setTimeout(() => {
+    clearStorageSync()
+    settle(opts, true, { errMsg: 'clearStorage:ok' })
+  }, 0)
+}
