@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 
-export const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
+// E2E_DIST lets parallel work build into a folder of its own.
+export const distDir = process.env.E2E_DIST ? join(process.cwd(), process.env.E2E_DIST) : fileURLToPath(new URL('../dist/', import.meta.url))
 
 export function findChromium(): string | null {
   const set = process.env.CHROMIUM_PATH
