@@ -26,5 +26,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     setupFiles: ['src/platform/testing/setup.ts'],
     restoreMocks: true,
+    server: { deps: { inline: ['vant', /@vant\//] } },
+    // The full build of Vue, so tests may write small screens as templates.
+    alias: { vue: 'vue/dist/vue.esm-bundler.js' },
   },
 })

@@ -54,8 +54,8 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   })
 }
 
-async function parseBody(req: IncomingMessage, raw: Buffer): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
-  const type = String(req.headers['content-type'] ?? '')
+async function parseBody(headers: Record<string, string | string[] | undefined>, raw: Buffer): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
+  const type = String(headers['content-type'] ?? '')
   const files: Record<string, UploadedFile> = {}
   if (!raw.length) return { body: {}, files }
   if (type.startsWith('multipart/form-data')) {
@@ -120,10 +120,46 @@ async function serveStatic(dir: string, urlPath: string, res: ServerResponse): P
   return true
 }
 
-export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+/** Answers one request below the API root; used by the HTTP server and by in-process tests. */
+export async function handleApi(
+  router: Router,
+  store: Store,
+  method: string,
+  url: URL,
+  headers: Record<string, string | string[] | undefined>,
+  raw: Buffer,
+  origin: string,
+): Promise<Reply> {
+  const { body, files } = await parseBody(headers, raw)
+  const query = Object.fromEntries(url.searchParams)
+  const params = { ...query, ...body }
+  const ctx: Ctx = {
+    method,
+    path: url.pathname.slice(API_PATH.length),
+    query,
+    body,
+    params,
+    files,
+    headers,
+    token: String(params.token ?? '') || bearer(headers.authorization),
+    store,
+    origin,
+    apiRoot: origin + API_PATH,
+  }
+  const h = router.find(ctx.path)
+  if (!h) return { status: 404, json: { errno: -1, message: '接口不存在', data: ctx.path } }
+  return h(ctx)
+}
+
+export async function makeService(): Promise<{ store: Store; router: Router }> {
   const store = new Store()
   const router = new Router()
   await registerAll(router)
+  return { store, router }
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const { store, router } = await makeService()
   const log = opts.quiet ? () => {} : (m: string) => console.log(m)
 
   const server = createServer(async (req, res) => {
@@ -134,25 +170,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       log(`${req.method} ${url.pathname}`)
       if (url.pathname === API_PATH || url.pathname.startsWith(API_PATH + '/')) {
         const raw = await readBody(req)
-        const { body, files } = await parseBody(req, raw)
-        const query = Object.fromEntries(url.searchParams)
-        const params = { ...query, ...body }
-        const ctx: Ctx = {
-          method: req.method ?? 'GET',
-          path: url.pathname.slice(API_PATH.length),
-          query,
-          body,
-          params,
-          files,
-          headers: req.headers,
-          token: String(params.token ?? '') || bearer(req.headers.authorization),
-          store,
-          origin,
-          apiRoot: origin + API_PATH,
-        }
-        const h = router.find(ctx.path)
-        if (!h) return send(res, { status: 404, json: { errno: -1, message: '接口不存在', data: ctx.path } })
-        return send(res, await h(ctx))
+        return send(res, await handleApi(router, store, req.method ?? 'GET', url, req.headers, raw, origin))
       }
       if (url.pathname.startsWith('/files/')) {
         const f = store.files.get(decodeURIComponent(url.pathname.slice(7)))
@@ -161,7 +179,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       }
       if (url.pathname.startsWith('/sandbox/pay')) {
         const raw = await readBody(req)
-        const { body } = await parseBody(req, raw)
+        const { body } = await parseBody(req.headers, raw)
         return send(res, payGateway(store, req.method ?? 'GET', { ...Object.fromEntries(url.searchParams), ...body }))
       }
       if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, res))) return

@@ -34,8 +34,10 @@ function step(name, cmd, args) {
 }
 
 function tests(name, args, file) {
+  const before = failed
   const ok = run(name, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`])
-  if (!count(file) || (!ok && failed === 0)) {
+  // A run that exits badly without a failing test (a crash, an unhandled error) still counts as a failure.
+  if (!count(file) || (!ok && failed === before)) {
     failed++
     problems.push(name)
   }

@@ -56,8 +56,19 @@ export const pageMixin: ComponentOptions = {
         const first = k.replace(/\]/g, '').replace(/\[/g, '.').split('.')[0]
         if (!(first in data) && !REFUSED.has(first)) top[first] = undefined
       }
-      for (const k of Object.keys(top)) data[k] = undefined
+      const added = Object.keys(top)
+      for (const k of added) {
+        data[k] = undefined
+        // Reads through the instance go to the reactive record, so later writes re-render.
+        Object.defineProperty(this.$.ctx, k, {
+          get: () => data[k],
+          set: (v) => (data[k] = v),
+          enumerable: true,
+          configurable: true,
+        })
+      }
       applyChanges(data, changes)
+      if (added.length) this.$forceUpdate()
       if (typeof done === 'function') nextTick(done)
     },
     $debounce(this: any, handler: (...a: any[]) => void, wait = 600) {
