@@ -16,7 +16,7 @@ describe('setData paths', () => {
   })
 
   it('creates every missing level as a list when the final key is digits', () => {
-    const t: Record<string, any> = {}
+    const t: any = {}
     applyChanges(t, { 'x.y.0': 1 })
     expect(Array.isArray(t.x) && Array.isArray(t.x.y)).toBe(true)
     expect(t.x.y[0]).toBe(1)
