@@ -3,12 +3,16 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
 import { Router, type Ctx, type Reply, type UploadedFile } from './router'
 import { Store } from './store'
 import { registerAll } from './routes'
 import { payGateway } from './pay'
 
 export const API_PATH = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+
+/** The sandbox's own sample pictures and pages, served under /sandbox/static/. */
+const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url))
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -182,6 +186,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         const { body } = await parseBody(req.headers, raw)
         return send(res, payGateway(store, req.method ?? 'GET', { ...Object.fromEntries(url.searchParams), ...body }))
       }
+      if (url.pathname.startsWith('/sandbox/static/') && (await serveStatic(STATIC_DIR, url.pathname.slice(15), res))) return
       if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, res))) return
       send(res, { status: 404, text: 'not found' })
     } catch (e) {

@@ -1,4 +1,4 @@
-// Page design and start-up settings.
+// Page design (the start-up settings are served by home.ts).
 import { ok, type Router } from '../router'
 
 /** Server addresses in fixtures are written "{root}/…" and "{origin}/…". */
@@ -8,5 +8,4 @@ export function expand<T>(value: T, origin: string, apiRoot: string): T {
 
 export function register(r: Router): void {
   r.on('/site/GetMiniDiyData', (ctx) => ok(expand(ctx.store.fixtures.diy, ctx.origin, ctx.apiRoot)))
-  r.on('/site/Startup', (ctx) => ok(expand(ctx.store.fixtures.startup, ctx.origin, ctx.apiRoot)))
 }
