@@ -1,7 +1,7 @@
 // The sandbox service: the service API stand-in, the payment gateway, served files and the built app.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
-import { extname, join, normalize, resolve } from 'node:path'
+import { dirname, extname, join, normalize, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { Router, type Ctx, type Reply, type UploadedFile } from './router'
@@ -12,7 +12,7 @@ import { payGateway } from './pay'
 export const API_PATH = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
 
 /** The sandbox's own sample pictures and pages, served under /sandbox/static/. */
-const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url))
+const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static')
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -2,9 +2,10 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
-const fixtureDir = fileURLToPath(new URL('./fixtures/', import.meta.url))
+// Resolved from the module's own path: a DOM test environment replaces URL with one that ignores file bases.
+const fixtureDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
 
 export function loadFixtures(): Record<string, any> {
   const out: Record<string, any> = {}

@@ -1,10 +1,10 @@
 // Registers every area's routes: each other file of this folder exports `register(router)`.
 import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { Router } from '../router'
 
-const dir = fileURLToPath(new URL('./', import.meta.url))
+const dir = dirname(fileURLToPath(import.meta.url))
 
 export async function registerAll(router: Router): Promise<void> {
   const files = readdirSync(dir)
