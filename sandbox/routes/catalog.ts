@@ -1,8 +1,7 @@
 // The photo-specification catalogue: details, keyword search, class listing, recommended types,
-// the tools list and the detail of a sign-up column of the older group add-on.
+// the tools list and the sign-up groups of the older group add-on.
 import { ok, refuse, type Ctx, type Router } from '../router'
 import type { Store } from '../store'
-import { signupGroups } from './home'
 
 export interface SpecColour {
   name: string
@@ -29,11 +28,12 @@ export const CUSTOM_TEMPLATE_ID = 0
 
 const RECOMMENDED_TYPE_IDS = [1, 2, 3, 4, 10, 11]
 
-// What members of a sign-up column are told; the columns themselves are the home's.
-const SIGNUP_REMARKS: Record<string, string> = {
-  '301': '请如实填写姓名、身份证号和手机号↵照片将用于毕业图像采集↵截止日期：6月30日',
-  '302': '请使用白色背景↵照片用于制作员工工牌',
-}
+// Sign-up columns ("报名栏目"): a specification tied to a group whose members' data are collected.
+const SIGNUP_GROUPS = [
+  { groupid: 1, typeid: 1, title: '2025级新生入学报名', remark: '请如实填写姓名、身份证号和手机号↵照片将用于学籍登记↵截止日期：9月1日', open: true },
+  { groupid: 2, typeid: 11, title: '公务员考试报名照采集', remark: '照片大小10-100kb↵请使用白色或蓝色背景', open: true },
+  { groupid: 3, typeid: 4, title: '社区身份证集中办理', remark: '本期已结束', open: false },
+]
 
 const CLASS_TINTS = ['#3E7DFF', '#00A870', '#F08C00', '#7B61FF', '#D9001B', '#0BB3C4']
 
@@ -125,10 +125,18 @@ export function register(r: Router): void {
     ),
   )
 
+  r.on('/group/GroupList', (ctx) =>
+    ok(
+      SIGNUP_GROUPS.filter((g) => g.open).flatMap((g) => {
+        const s = specs(ctx.store).find((x) => x.id === g.typeid)
+        return s ? [{ typeid: g.typeid, groupid: g.groupid, title: g.title, xscc: s.xscc, cycc: s.cycc }] : []
+      }),
+    ),
+  )
+
   r.on('/group/GroupInfo', (ctx) => {
-    // A column that is not listed (closed, or a group photo collection's id) is not open.
-    const g = signupGroups(ctx).find((x) => String(x.groupid) === text(ctx.params.groupid))
-    if (!g) return refuse('报名未开启', null)
-    return ok({ groupid: g.groupid, typeid: g.typeid, title: g.title, remark: SIGNUP_REMARKS[String(g.groupid)] ?? '' })
+    const g = SIGNUP_GROUPS.find((x) => String(x.groupid) === text(ctx.params.groupid))
+    if (!g || !g.open) return refuse('报名未开启', null)
+    return ok({ groupid: g.groupid, typeid: g.typeid, title: g.title, remark: g.remark })
   })
 }
