@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { API_PATH, handleApi, makeService } from '../server'
+import { payGateway } from '../pay'
+import type { Router } from '../router'
+import type { Store } from '../store'
+
+const ORIGIN = 'http://sb.test'
+
+/** A stand-in portrait: a dark head and shoulders on a light wall. */
+async function portrait(w = 400, h = 520): Promise<Buffer> {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="#ddd"/>` +
+    `<ellipse cx="${w / 2}" cy="${h * 0.4}" rx="${w * 0.2}" ry="${h * 0.22}" fill="#5a3a2a"/>` +
+    `<ellipse cx="${w / 2}" cy="${h}" rx="${w * 0.45}" ry="${h * 0.25}" fill="#333"/></svg>`
+  return sharp(Buffer.from(svg)).jpeg().toBuffer()
+}
+
+let store: Store
+let router: Router
+let token: string
+
+async function call(path: string, fields: Record<string, any> = {}, o: { file?: Buffer; name?: string; json?: boolean; token?: string | null } = {}) {
+  const url = new URL(ORIGIN + API_PATH + path)
+  const headers: Record<string, string> = {}
+  const t = o.token === undefined ? token : o.token
+  if (t) headers.authorization = 'Bearer ' + t
+  let raw = Buffer.alloc(0)
+  if (o.file) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
+    form.append('file', new Blob([new Uint8Array(o.file)], { type: 'image/jpeg' }), o.name ?? 'me.jpg')
+    const r = new Response(form)
+    headers['content-type'] = r.headers.get('content-type')!
+    raw = Buffer.from(await r.arrayBuffer())
+  } else if (o.json) {
+    headers['content-type'] = 'application/json'
+    raw = Buffer.from(JSON.stringify(fields))
+  } else for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v))
+  return handleApi(router, store, o.file || o.json ? 'POST' : 'GET', url, headers, raw, ORIGIN)
+}
+
+const json = async (...a: Parameters<typeof call>) => (await call(...a)).json as any
+
+function file(url: string) {
+  return store.files.get(new URL(url).pathname.replace(/^\/files\//, ''))!
+}
+
+async function pixel(data: Buffer, x: number, y: number): Promise<number[]> {
+  const { data: px, info } = await sharp(data).raw().toBuffer({ resolveWithObject: true })
+  const i = (y * info.width + x) * info.channels
+  return [px[i], px[i + 1], px[i + 2]]
+}
+
+beforeEach(async () => {
+  ;({ store, router } = await makeService())
+  token = store.loginDevice('dev-photo').token
+})
+
+const upload = async (fields: Record<string, any> = { typeid: 1, xscc: '', is_image: '0' }, name?: string, data?: Buffer) =>
+  json('/idPhoto/upload', fields, { file: data ?? (await portrait()), name })
+
+describe('photo upload', () => {
+  it('makes one photo per colour of the specification at its pixel size, on that colour', async () => {
+    const r = await upload()
+    expect(r).toMatchObject({ code: 0, errno: 0 })
+    const list = r.data.filenames
+    expect(list).toHaveLength(3)
+    const colours: [number, number, number][] = [[255, 255, 255], [0x43, 0x8e, 0xdb], [0xd9, 0x00, 0x1b]]
+    for (let i = 0; i < 3; i++) {
+      const photo = file(r.data.urls[['white', 'blue', 'red'][i] + '_jpg'])
+      expect(photo.type).toBe('image/jpeg')
+      const m = await sharp(photo.data).metadata()
+      expect([m.width, m.height]).toEqual([295, 413])
+      const corner = await pixel(photo.data, 3, 3)
+      corner.forEach((v, k) => expect(Math.abs(v - colours[i][k])).toBeLessThan(12))
+      expect(list[i].preview_url).toMatch(/^http:\/\/sb\.test\/files\//)
+      expect(list[i].preview_print_url).toContain('?')
+    }
+  })
+
+  it('uses the custom size with typeid -1 and a gradient, radially, for the half-body class', async () => {
+    const custom = await upload({ typeid: '-1', xscc: '300x400', is_image: '0' })
+    const m = await sharp(file(custom.data.urls.white_jpg).data).metadata()
+    expect([m.width, m.height]).toEqual([300, 400])
+    const half = await upload({ typeid: 5, xscc: '', is_image: '1' })
+    expect(half.data.filenames).toHaveLength(3)
+    const g = file(half.data.urls.blue_gradient_jpg).data
+    const edge = await pixel(g, 2, 2)
+    const mid = await pixel(g, 300, 40)
+    expect(mid[0]).toBeGreaterThan(edge[0])
+  })
+
+  it.each([
+    ['boom.jpg', undefined, { status: 500 }],
+    ['me-pose-3.jpg', undefined, { code: 1, data: { code: 3 } }],
+    ['me-pose-8.jpg', undefined, { code: 1, data: { code: 8 } }],
+    ['tiny.jpg', 'tiny', { code: 1, data: { code: 3 } }],
+    ['notes.jpg', 'text', { code: 1, data: { code: 7 } }],
+  ])('refuses %s', async (name, kind, expected) => {
+    const data = kind === 'tiny' ? await portrait(80, 100) : kind === 'text' ? Buffer.from('not a picture') : await portrait()
+    const r = await call('/idPhoto/upload', { typeid: 1 }, { file: data, name })
+    if ('status' in expected) expect(r.status).toBe(500)
+    else expect(r.json).toMatchObject(expected)
+  })
+
+  it('answers 41009 to an unknown token', async () => {
+    const r = await json('/idPhoto/upload', { typeid: 1 }, { file: await portrait(), token: 'nope' })
+    expect(r.errno).toBe(41009)
+    expect(r.code).not.toBe(0)
+  })
+})
+
+describe('clothes and text', () => {
+  it('lists outfits by kind with their pictures and dresses a photo', async () => {
+    const clothes = await json('/idPhoto/Change_clothes_img')
+    expect(new Set(clothes.data.map((c: any) => c.type))).toEqual(new Set(['man', 'woman', 'child']))
+    const pic = await call(new URL(clothes.data[0].clothimg).pathname.slice(API_PATH.length) + '?id=' + clothes.data[0].clothid)
+    expect(pic.type).toBe('image/png')
+    const up = await upload()
+    const first = up.data.filenames[0]
+    const r = await json('/idPhoto/Change_clothes', { clothes_id: '101', img_name: first.img_name, bg_color: '#FFFFFF', enc_color: null }, { json: true })
+    expect(r.code).toBe(0)
+    expect(r.data.img_name).not.toBe(first.img_name)
+    const refused = await json('/idPhoto/Change_clothes', { clothes_id: '999', img_name: first.img_name }, { json: true })
+    expect(refused.code).not.toBe(0)
+    expect(refused.message).toBeTruthy()
+  })
+
+  it('writes the text below the picture and answers the taller size', async () => {
+    const up = await upload()
+    const r = await json('/idPhoto/WriteImgString', { string: '张三', preview_img_name: up.data.filenames[0].preview_img_name })
+    expect(r.errno).toBe(0)
+    const [w, h] = r.data.xscc.split('x').map(Number)
+    expect(w).toBe(295)
+    expect(h).toBeGreaterThan(413)
+    const m = await sharp(file(r.data.url).data).metadata()
+    expect([m.width, m.height]).toEqual([w, h])
+  })
+})
+
+describe('price, order, status and save', () => {
+  it('answers a price record per OS, the half-body one apart', async () => {
+    const p = await json('/idPhoto/Price', { os: 'ios', typeid: 1 })
+    expect(Object.keys(p.data).sort()).toEqual(['android', 'ios'])
+    expect(p.data.ios).toMatchObject({ price: expect.any(String), status: 1 })
+    const half = await json('/image/GetImagePrince', { os: 'android' })
+    expect(half.data.android.price).not.toBe(p.data.android.price)
+  })
+
+  it('turns paid only after the cashier confirmed, then saves once per order with a history entry', async () => {
+    const up = await upload()
+    const img = up.data.filenames[1]
+    const order = await json('/idPhoto/Pay', { img_name: img.img_name, typeid: 1, imgtype: '电子照', os: 'android', img_list: '[]', img_count: 1, paytype: 2, downloadtype: 1 })
+    expect(order.errno).toBe(0)
+    expect(order.data.package).toBe('prepay_id=' + order.data.trade_no)
+    expect(store.orders.get(order.data.order_id)!.amount).toBe('2.99')
+    const save = (f: Record<string, any> = {}) =>
+      json('/idPhoto/Save', { paytype: 2, order_id: order.data.order_id, img_name: img.img_name, img_list: [], downloadtype: '1', imgtype: '电子照', ...f }, { json: true })
+    expect((await json('/idPhoto/GetIDPhotoPayStatus', { order_id: order.data.order_id })).errno).not.toBe(0)
+    expect(await save()).toMatchObject({ errno: -1, msg: '订单未支付' })
+
+    const d = order.data
+    expect(payGateway(store, 'POST', { package: d.package, timeStamp: d.timeStamp, nonceStr: d.nonceStr, paySign: d.paySign }).json).toMatchObject({ ok: true })
+    expect((await json('/idPhoto/GetIDPhotoPayStatus', { order_id: d.order_id })).errno).toBe(0)
+    const other = store.loginDevice('dev-other').token
+    expect((await json('/idPhoto/Save', { paytype: 2, order_id: d.order_id, img_name: img.img_name }, { json: true, token: other })).errno).toBe(-1)
+    expect((await save({ img_name: up.data.filenames[0].img_name })).errno).toBe(-1)
+
+    const saved = await save({ downloadtype: '0', string: 'AB' })
+    expect(saved.errno).toBe(0)
+    expect(saved.data.urls).toHaveLength(1)
+    const f = file(saved.data.urls[0])
+    expect(f.type).toBe('image/png')
+    expect((await sharp(f.data).metadata()).height).toBeGreaterThan(413)
+    const h = store.area.history.at(-1)
+    expect(h).toMatchObject({ order_id: d.order_id, name: '一寸', paytype: 2, pay_status: 1, imgtype: '电子照', user: store.userOf(token)!.id, price: '2.99' })
+    expect(JSON.parse(h.imgs)).toEqual(saved.data.urls)
+  })
+
+  it('prices a colour batch per colour and saves every colour of it', async () => {
+    const up = await upload()
+    const names = up.data.filenames.map((x: any) => x.img_name)
+    const order = await json('/idPhoto/Pay', { img_name: names[0], typeid: 1, imgtype: '电子照', os: 'ios', img_list: JSON.stringify(names), img_count: 3 })
+    expect(store.orders.get(order.data.order_id)!.amount).toBe('6.00')
+    const free = await json('/idPhoto/Save', { paytype: 0, img_name: names[0], img_list: names, downloadtype: '1' }, { json: true })
+    expect(free.data.urls).toHaveLength(3)
+    expect(store.area.history.at(-1)).toMatchObject({ paytype: 0, order_id: '' })
+  })
+
+  it('saves a print layout by its print name', async () => {
+    const up = await upload()
+    const img = up.data.filenames[0]
+    const r = await json('/idPhoto/Save', { paytype: 0, img_name: img.print_img_name, imgtype: '排版照', string: '' }, { json: true })
+    expect(r.errno).toBe(0)
+    const m = await sharp(file(r.data.urls[0]).data).metadata()
+    expect(Math.max(m.width!, m.height!)).toBe(1800)
+  })
+})

@@ -1,0 +1,379 @@
+// The photo service: upload and "matting" into one photo per background colour, clothes, text,
+// prices, the photo order with its status, and the save that hands out the files and keeps the history.
+//
+// Triggers for refusals, by the uploaded file's name or content:
+//   a name containing "boom"     → HTTP 500 with an error page
+//   a name containing "pose-<n>" → refused with the pose reason `data.code` n (e.g. "me-pose-3.jpg" → 3)
+//   a file that is no picture    → pose reason 7
+//   a picture under 120 px on its short side → pose reason 3
+// An unknown token is answered with errno 41009.
+import { createHash } from 'node:crypto'
+import { ok, refuse, type Ctx, type Reply, type Router } from '../router'
+import type { Store, User } from '../store'
+import { payParams } from '../pay'
+import { dress, inFormat, inspect, outfitPicture, previewOf, renderPhoto, writeText, type Colour } from '../photo-images'
+import { layoutPreviewUrl, layoutSheet, storeLayoutSheet } from './layout'
+
+const HALF_BODY = '职业形象照'
+
+interface Spec {
+  id: number | string
+  name: string
+  class?: string
+  guige?: string
+  xscc: string
+  cycc: string
+  color: Colour[]
+}
+
+interface Outfit {
+  clothid: string
+  type: string
+  name: string
+  colour: string
+  tie?: boolean
+}
+
+/** One picture the service made; `base` names the photo its preview and print sheet belong to. */
+interface Made {
+  name: string
+  kind: 'photo' | 'preview' | 'print'
+  base: string
+  path: string
+  width: number
+  height: number
+  spec: { typeid: string; name: string; guige: string; cycc: string; xscc: string }
+}
+
+interface PhotoState {
+  made: Map<string, Made>
+  outfitPics: Map<string, Buffer>
+}
+
+function state(store: Store): PhotoState {
+  store.area.photo ??= { made: new Map(), outfitPics: new Map() }
+  return store.area.photo
+}
+
+function fileData(store: Store, path: string): Buffer | undefined {
+  return store.files.get(path.replace(/^\/files\//, ''))?.data
+}
+
+const sizeOf = (s: unknown): [number, number] | null => {
+  const m = /^(\d{2,4})x(\d{2,4})$/.exec(String(s ?? ''))
+  if (!m) return null
+  const w = Number(m[1])
+  const h = Number(m[2])
+  return w >= 50 && h >= 50 && w <= 3000 && h <= 3000 ? [w, h] : null
+}
+
+/** Code replies (upload, clothes) also carry `errno` and `message`, as the service sends them. */
+function codeReply(code: number, msg: string, data: unknown = null, errno = code === 0 ? 0 : -1): Reply {
+  return { json: { code, errno, msg, message: msg, data } }
+}
+
+function userOr41009(ctx: Ctx, asCode: boolean): { user?: User; denied?: Reply } {
+  const user = ctx.store.userOf(ctx.token)
+  if (user) return { user }
+  const msg = '登录已失效，请重新进入'
+  return { denied: asCode ? codeReply(-1, msg, null, 41009) : { json: { errno: 41009, msg, message: msg, data: null } } }
+}
+
+function specs(store: Store): Spec[] {
+  const list = store.fixtures.specs
+  return Array.isArray(list) ? list : []
+}
+
+const fallbackColours: Colour[] = [
+  { name: 'white', start_color: '#FFFFFF', enc_color: null },
+  { name: 'blue', start_color: '#438EDB', enc_color: null },
+  { name: 'red', start_color: '#D9001B', enc_color: null },
+]
+
+/** The specification an upload is for: its colours, pixel size and the labels the history keeps. */
+function uploadSpec(ctx: Ctx): { spec: Made['spec']; colours: Colour[]; size: [number, number]; radial: boolean } | string {
+  const p = ctx.params
+  const typeid = String(p.typeid ?? '')
+  const custom = typeid === '-1'
+  const spec = specs(ctx.store).find((s) => String(s.id) === (custom ? '0' : typeid))
+  if (!spec && !custom) return '规格不存在'
+  const size = sizeOf(custom || p.xscc ? p.xscc : spec?.xscc) ?? (spec ? sizeOf(spec.xscc) : null)
+  if (!size) return '尺寸不正确'
+  let colours = Array.isArray(spec?.color) && spec!.color.length ? spec!.color : fallbackColours
+  // The group submission names its one background colour instead.
+  if (typeof p.color_value === 'string' && p.color_value) {
+    colours = [{ name: String(p.color_name ?? 'colour'), start_color: p.color_value, enc_color: null }]
+  }
+  return {
+    spec: {
+      typeid,
+      name: custom ? '自定义尺寸' : (spec?.name ?? ''),
+      guige: custom ? '自定义' : (spec?.guige ?? ''),
+      cycc: custom ? '' : (spec?.cycc ?? ''),
+      xscc: `${size[0]}x${size[1]}`,
+    },
+    colours,
+    size,
+    radial: spec?.class === HALF_BODY || String(p.is_image) === '1',
+  }
+}
+
+/** Keeps a photo with its preview and print layout and answers its image record. */
+async function keepSet(ctx: Ctx, base: string, photo: Buffer, w: number, h: number, spec: Made['spec']) {
+  const { store } = ctx
+  const made = state(store).made
+  const keep = (kind: Made['kind'], name: string, path: string, width: number, height: number) =>
+    made.set(name, { name, kind, base, path, width, height, spec })
+  const put = (kind: Made['kind'], name: string, data: Buffer) => {
+    const path = store.putFile(name, data, 'image/jpeg')
+    keep(kind, name, path, w, h)
+    return ctx.origin + path
+  }
+  const photoUrl = put('photo', `${base}.jpg`, photo)
+  const previewUrl = put('preview', `${base}_preview.jpg`, await previewOf(photo))
+  const printUrl = await storeLayoutSheet(store, ctx.origin, photo, spec.cycc)
+  keep('print', `${base}_print.jpg`, new URL(printUrl).pathname, 0, 0)
+  return {
+    record: {
+      img_name: `${base}.jpg`,
+      preview_url: previewUrl,
+      preview_img_name: `${base}_preview.jpg`,
+      // The app appends "&string=" and the text.
+      preview_print_url: layoutPreviewUrl(ctx.apiRoot, photoUrl, spec.cycc),
+      print_url: printUrl,
+      print_img_name: `${base}_print.jpg`,
+    },
+    photoUrl,
+  }
+}
+
+function poseRefusal(reason: number): Reply {
+  return codeReply(1, '照片不符合要求，请重新拍摄', { code: reason })
+}
+
+async function upload(ctx: Ctx): Promise<Reply> {
+  const { user, denied } = userOr41009(ctx, true)
+  if (!user) return denied!
+  const f = ctx.files.file
+  if (!f) return codeReply(-1, '请上传图片')
+  if (/boom/i.test(f.name)) return { status: 500, text: '<html><body><h1>500 Internal Server Error</h1></body></html>', type: 'text/html; charset=utf-8' }
+  const pose = /pose-(\d+)/i.exec(f.name)
+  if (pose) return poseRefusal(Number(pose[1]))
+  const dims = await inspect(f.data)
+  if (!dims) return poseRefusal(7)
+  if (Math.min(dims.width, dims.height) < 120) return poseRefusal(3)
+  const target = uploadSpec(ctx)
+  if (typeof target === 'string') return codeReply(-1, target)
+  const [w, h] = target.size
+  const fair = String(ctx.params.is_fair) === '1'
+  const id = ctx.store.nextId()
+  const filenames = []
+  const urls: Record<string, string> = {}
+  for (let i = 0; i < target.colours.length; i++) {
+    const c = target.colours[i]
+    const photo = await renderPhoto(f.data, w, h, c, { radial: target.radial, fair })
+    const set = await keepSet(ctx, `p${id}_${i}${fair ? 'f' : ''}`, photo, w, h, target.spec)
+    filenames.push(set.record)
+    urls[c.name] = set.record.preview_url
+    urls[c.name + '_jpg'] = set.photoUrl
+  }
+  const signature = createHash('sha256').update(`${id}:${user.id}`).digest('hex').slice(0, 32)
+  return codeReply(0, 'ok', { filenames, imageid: id, signature, urls })
+}
+
+function outfits(store: Store): Outfit[] {
+  const list = store.fixtures.photo?.outfits
+  return Array.isArray(list) ? list : []
+}
+
+async function changeClothes(ctx: Ctx): Promise<Reply> {
+  const { user, denied } = userOr41009(ctx, true)
+  if (!user) return denied!
+  const p = ctx.params
+  const rec = state(ctx.store).made.get(String(p.img_name ?? ''))
+  if (!rec || rec.kind !== 'photo') return codeReply(-1, '图片不存在')
+  const outfit = outfits(ctx.store).find((o) => o.clothid === String(p.clothes_id ?? ''))
+  if (!outfit) return codeReply(-1, '该服装暂不可用')
+  const photo = fileData(ctx.store, rec.path)
+  if (!photo) return codeReply(-1, '图片不存在')
+  const dressed = await dress(photo, rec.width, rec.height, outfit)
+  const base = `${rec.base.replace(/_c\d+$/, '')}_c${outfit.clothid}`
+  const set = await keepSet(ctx, base, dressed, rec.width, rec.height, rec.spec)
+  return codeReply(0, '换装成功', set.record)
+}
+
+async function writeImgString(ctx: Ctx): Promise<Reply> {
+  const text = String(ctx.params.string ?? '')
+  const rec = state(ctx.store).made.get(String(ctx.params.preview_img_name ?? ''))
+  if (!text) return refuse('请输入文字')
+  if (!rec || rec.kind === 'print') return refuse('图片不存在')
+  const data = fileData(ctx.store, rec.path)
+  if (!data) return refuse('图片不存在')
+  const made = await writeText(data, text)
+  const path = ctx.store.putFile(`${rec.base}_text.jpg`, made.data, 'image/jpeg')
+  return ok({ url: ctx.origin + path, xscc: `${made.width}x${made.height}`, cycc: rec.spec.cycc })
+}
+
+/** A print layout; with text, made anew with the text on every copy. */
+async function sheetOf(store: Store, rec: Made, text: string): Promise<Buffer | undefined> {
+  if (!text) return fileData(store, rec.path)
+  const photo = state(store).made.get(`${rec.base}.jpg`)
+  const data = photo && fileData(store, photo.path)
+  return data ? layoutSheet(data, rec.spec.cycc, text) : undefined
+}
+
+async function outfitImage(ctx: Ctx): Promise<Reply> {
+  const outfit = outfits(ctx.store).find((o) => o.clothid === String(ctx.query.id ?? ''))
+  if (!outfit) return { status: 404, text: 'not found' }
+  const cache = state(ctx.store).outfitPics
+  let data = cache.get(outfit.clothid)
+  if (!data) cache.set(outfit.clothid, (data = await outfitPicture(outfit)))
+  return { body: data, type: 'image/png' }
+}
+
+type PriceRecord = Record<string, string | number>
+
+function priceTable(store: Store): { default: Record<string, PriceRecord>; byType: Record<string, Record<string, PriceRecord>>; halfBody: Record<string, PriceRecord> } {
+  return store.fixtures.photo.prices
+}
+
+function pricesFor(store: Store, typeid: unknown): Record<string, PriceRecord> {
+  const t = priceTable(store)
+  return t.byType[String(typeid ?? '')] ?? t.default
+}
+
+const money = (v: unknown) => {
+  const n = parseFloat(String(v ?? ''))
+  return Number.isFinite(n) ? n : 0
+}
+
+function parseList(v: unknown): string[] {
+  if (Array.isArray(v)) return v.map(String)
+  if (typeof v !== 'string' || !v) return []
+  try {
+    const x = JSON.parse(v)
+    return Array.isArray(x) ? x.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+/** What an order costs, from the price record of its specification and kind. */
+function orderAmount(store: Store, p: Record<string, any>, list: string[]): number {
+  const os = p.os === 'ios' ? 'ios' : 'android'
+  const imgtype = String(p.imgtype ?? '')
+  if (imgtype === '形象照') return money(priceTable(store).halfBody[os]?.price)
+  const rec = pricesFor(store, String(p.typeid) === '-1' ? '' : p.typeid)[os] ?? {}
+  const batch = list.length > 0 ? Math.max(1, Number(p.img_count) || list.length) * money(rec.multi_color_price) : 0
+  if (imgtype === '排版照') return money(rec.paibanprice ?? rec.price)
+  if (imgtype === '换装照') return batch + money(rec.changeclothesprice)
+  return batch || money(rec.price)
+}
+
+function pay(ctx: Ctx): Reply {
+  const { user, denied } = userOr41009(ctx, false)
+  if (!user) return denied!
+  const p = ctx.params
+  const name = String(p.img_name ?? '')
+  const rec = state(ctx.store).made.get(name)
+  if (!rec || (rec.kind === 'preview')) return refuse('图片不存在')
+  const list = parseList(p.img_list)
+  if (list.some((n) => !state(ctx.store).made.has(n))) return refuse('图片不存在')
+  const amount = Math.round(orderAmount(ctx.store, p, list) * 100) / 100
+  const order = ctx.store.createOrder('idphoto', amount.toFixed(2), user.id, {
+    imgtype: String(p.imgtype ?? ''),
+    img_name: name,
+    img_list: list,
+    typeid: String(p.typeid ?? ''),
+    downloadtype: p.downloadtype,
+    string: p.string ?? '',
+  })
+  return ok(payParams(order))
+}
+
+function payStatus(ctx: Ctx): Reply {
+  const order = ctx.store.orders.get(String(ctx.params.order_id ?? ''))
+  if (!order) return refuse('订单不存在')
+  if (!order.paid) return refuse('订单未支付', null, 1)
+  return ok({ order_id: order.order_id })
+}
+
+function now(): string {
+  const d = new Date()
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+function saveRefusal(msg: string): Reply {
+  return { json: { errno: -1, msg, message: msg, data: null } }
+}
+
+async function save(ctx: Ctx): Promise<Reply> {
+  const { user, denied } = userOr41009(ctx, false)
+  if (!user) return denied!
+  const p = ctx.params
+  const made = state(ctx.store).made
+  const paytype = String(p.paytype ?? '0')
+  const order = paytype === '2' ? ctx.store.orders.get(String(p.order_id ?? '')) : undefined
+  if (paytype === '2') {
+    if (!order || order.user !== user.id || !order.paid) return saveRefusal('订单未支付')
+    if (order.info.img_name && order.info.img_name !== String(p.img_name ?? '')) return saveRefusal('订单与图片不符')
+  }
+  const list = parseList(p.img_list)
+  const names = list.length ? list : [String(p.img_name ?? '')]
+  const text = String(p.string ?? '')
+  const urls: string[] = []
+  let first: Made | undefined
+  for (const name of names) {
+    const rec = made.get(name)
+    if (!rec || rec.kind === 'preview') return saveRefusal('图片不存在')
+    first ??= rec
+    let data = rec.kind === 'print' ? await sheetOf(ctx.store, rec, text) : fileData(ctx.store, rec.path)
+    if (data && text && rec.kind === 'photo') data = (await writeText(data, text)).data
+    if (!data) return saveRefusal('图片不存在')
+    const out = await inFormat(data, p.downloadtype)
+    urls.push(ctx.origin + ctx.store.putFile(`${rec.base}${rec.kind === 'print' ? '_print' : ''}.${out.ext}`, out.data, out.type))
+  }
+  const spec = first!.spec
+  const historyid = ctx.store.nextId()
+  const history: any[] = (ctx.store.area.history ??= [])
+  history.push({
+    id: historyid,
+    order_id: order?.order_id ?? '',
+    name: spec.name,
+    img: urls[0],
+    imgs: JSON.stringify(urls),
+    guige: spec.guige,
+    cycc: spec.cycc,
+    xscc: String(p.xscc ?? '') || spec.xscc,
+    createtime: now(),
+    price: order?.amount ?? '0.00',
+    pay_status: order ? 1 : 0,
+    paytype: Number(paytype) || 0,
+    imgtype: String(p.imgtype ?? ''),
+    user: user.id,
+  })
+  return { json: { errno: 0, msg: '保存成功', message: '保存成功', data: { urls, historyid, url: urls[0] } } }
+}
+
+export function register(r: Router): void {
+  r.on('/idPhoto/upload', upload)
+  r.on('/idPhoto/Change_clothes_img', (ctx) =>
+    ok(
+      outfits(ctx.store).map((o) => ({
+        clothid: o.clothid,
+        clothimg: `${ctx.apiRoot}/idPhoto/ClothImg?id=${o.clothid}`,
+        type: o.type,
+        name: o.name,
+      })),
+    ),
+  )
+  r.on('/idPhoto/ClothImg', outfitImage)
+  r.on('/idPhoto/Change_clothes', changeClothes)
+  r.on('/idPhoto/WriteImgString', writeImgString)
+  r.on('/idPhoto/Price', (ctx) => ok(pricesFor(ctx.store, ctx.params.typeid)))
+  r.on('/image/GetImagePrince', (ctx) => ok(priceTable(ctx.store).halfBody))
+  r.on('/idPhoto/Pay', pay)
+  r.on('/idPhoto/GetIDPhotoPayStatus', payStatus)
+  r.on('/idPhoto/Save', save)
+}
