@@ -1,0 +1,69 @@
+// The result screen's small pictures, drawn here as SVG so they scale with the layout units.
+const svg = (body: string, view = '0 0 48 48') =>
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${view}">${body}</svg>`)
+
+const tick = (stroke: string) =>
+  svg(`<path d="M12 25l8 8 16-17" fill="none" stroke="${stroke}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`)
+
+const GREY = '#8a8f99'
+const BLUE = '#3E7DFF'
+
+function tabIcon(kind: 'bj' | 'hz' | 'my', color: string): string {
+  if (kind === 'bj')
+    return svg(
+      `<rect x="7" y="9" width="34" height="30" rx="4" fill="none" stroke="${color}" stroke-width="3"/>` +
+        `<path d="M7 32l10-10 8 8 6-6 10 10" fill="none" stroke="${color}" stroke-width="3" stroke-linejoin="round"/>` +
+        `<circle cx="31" cy="17" r="3" fill="${color}"/>`,
+    )
+  if (kind === 'hz')
+    return svg(
+      `<path d="M17 8l7 5 7-5 10 6-4 9-4-2v19H15V21l-4 2-4-9z" fill="none" stroke="${color}" stroke-width="3" stroke-linejoin="round"/>`,
+    )
+  return svg(
+    `<circle cx="24" cy="24" r="15" fill="none" stroke="${color}" stroke-width="3"/>` +
+      `<circle cx="18.5" cy="21" r="2" fill="${color}"/><circle cx="29.5" cy="21" r="2" fill="${color}"/>` +
+      `<path d="M17 28c4 5 10 5 14 0" fill="none" stroke="${color}" stroke-width="3" stroke-linecap="round"/>` +
+      `<path d="M38 6l1.6 3.4L43 11l-3.4 1.6L38 16l-1.6-3.4L33 11l3.4-1.6z" fill="${color}"/>`,
+  )
+}
+
+export const icons = {
+  backdrop: svg(
+    `<defs><pattern id="p" width="16" height="16" patternUnits="userSpaceOnUse"><rect width="8" height="8" fill="#eef0f4"/><rect x="8" y="8" width="8" height="8" fill="#eef0f4"/></pattern></defs>` +
+      `<rect width="100" height="100" rx="6" fill="#f8f9fb"/><rect width="100" height="100" rx="6" fill="url(#p)"/>`,
+    '0 0 100 100',
+  ),
+  check: tick('#333'),
+  checkWhite: tick('#fff'),
+  closecloth: svg(
+    `<circle cx="24" cy="24" r="15" fill="none" stroke="${GREY}" stroke-width="3"/><path d="M13.5 34.5l21-21" stroke="${GREY}" stroke-width="3"/>`,
+  ),
+  ok: svg(`<circle cx="24" cy="24" r="20" fill="${BLUE}"/><path d="M14 25l7 7 13-14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  meiyanOff: svg(`<circle cx="24" cy="24" r="17" fill="none" stroke="${GREY}" stroke-width="3"/><path d="M17 17l14 14M31 17L17 31" stroke="${GREY}" stroke-width="3" stroke-linecap="round"/>`),
+  meiyanOffChosen: svg(`<circle cx="24" cy="24" r="17" fill="${BLUE}"/><path d="M17 17l14 14M31 17L17 31" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`),
+  meiyanOn: svg(`<circle cx="24" cy="24" r="17" fill="none" stroke="${GREY}" stroke-width="3"/><path d="M24 13l3 7 7 1-5 5 1.5 7-6.5-3.5-6.5 3.5L19 26l-5-5 7-1z" fill="${GREY}"/>`),
+  meiyanOnChosen: svg(`<circle cx="24" cy="24" r="17" fill="${BLUE}"/><path d="M24 13l3 7 7 1-5 5 1.5 7-6.5-3.5-6.5 3.5L19 26l-5-5 7-1z" fill="#fff"/>`),
+  tab: { bj: tabIcon('bj', GREY), hz: tabIcon('hz', GREY), my: tabIcon('my', GREY) },
+  tabChosen: { bj: tabIcon('bj', BLUE), hz: tabIcon('hz', BLUE), my: tabIcon('my', BLUE) },
+  editor: svg(`<path d="M10 38l2-9 19-19 7 7-19 19z" fill="none" stroke="${GREY}" stroke-width="3" stroke-linejoin="round"/><path d="M27 14l7 7" stroke="${GREY}" stroke-width="3"/>`),
+  close: svg(`<path d="M14 14l20 20M34 14L14 34" stroke="#999" stroke-width="3.5" stroke-linecap="round"/>`),
+  jpg: svg(`<rect x="9" y="5" width="30" height="38" rx="4" fill="#ffb020"/><text x="24" y="30" font-size="11" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">JPG</text>`),
+  png: svg(`<rect x="9" y="5" width="30" height="38" rx="4" fill="#2fb67c"/><text x="24" y="30" font-size="11" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">PNG</text>`),
+  pay: svg(`<rect x="5" y="11" width="38" height="26" rx="4" fill="none" stroke="#f25a29" stroke-width="3"/><path d="M5 19h38" stroke="#f25a29" stroke-width="4"/><path d="M11 30h10" stroke="#f25a29" stroke-width="3"/>`),
+  service: svg(`<circle cx="24" cy="24" r="18" fill="#2fb67c"/><path d="M15 25l6 6 12-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  alipay: svg(`<rect x="4" y="4" width="40" height="40" rx="9" fill="#1677ff"/><text x="24" y="32" font-size="22" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">支</text>`),
+  success: svg(
+    `<circle cx="60" cy="60" r="46" fill="#e8f1ff"/><circle cx="60" cy="60" r="32" fill="${BLUE}"/>` +
+      `<path d="M45 61l10 10 21-22" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
+    '0 0 120 120',
+  ),
+  saved: svg(`<path d="M24 8v22M15 22l9 9 9-9" fill="none" stroke="#2fb67c" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/><path d="M9 33v6h30v-6" fill="none" stroke="#2fb67c" stroke-width="3.5" stroke-linecap="round"/>`),
+}
+
+/** The radio mark of the format dialog, drawn in the theme colour. */
+export function radioIcon(chosen: boolean, color: string): string {
+  return chosen
+    ? svg(`<circle cx="24" cy="24" r="16" fill="none" stroke="${color}" stroke-width="3"/><circle cx="24" cy="24" r="9" fill="${color}"/>`)
+    : svg(`<circle cx="24" cy="24" r="16" fill="none" stroke="#c8ccd4" stroke-width="3"/>`)
+}

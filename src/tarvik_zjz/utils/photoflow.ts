@@ -1,0 +1,258 @@
+// Rules of the ID-photo screens that pay and save: pose refusals, the upload limit, sizes, totals,
+// the pay box, the member form checks, the layout hand-over and the pay-then-poll step.
+import { roundCents } from './util'
+import { startPayPoll, type PayPoll } from './poll'
+import { playRewardedVideo } from './adv'
+
+export { isOn } from './adv'
+import type { RawReply } from '../../platform/net'
+import { showLoading } from '../../platform/ui'
+
+/** One finished image of the photo service (all text). */
+export interface IdPhotoImage {
+  img_name: string
+  preview_url: string
+  preview_img_name: string
+  preview_print_url: string
+  print_url: string
+  print_img_name: string
+}
+
+export interface SpecColour {
+  name: string
+  start_color: string
+  enc_color: string | null
+}
+
+export interface ClothesItem {
+  clothid: string
+  clothimg: string
+  type: 'man' | 'woman' | 'child' | string
+}
+
+export interface PhotoPriceRecord {
+  price?: string
+  multi_color_price?: string
+  changeclothesprice?: string
+  paibanprice?: string
+  imageprice?: string
+  status?: number | string
+}
+
+const POSE_TEXTS: Record<string, string> = {
+  '1': '姿势不正确',
+  '2': '姿势不正确',
+  '3': '请靠近拍摄',
+  '4': '姿势不正确',
+  '5': '姿势不正确',
+  '7': '请勿上传不规范图片',
+  '8': '不支持多人',
+  '9': '请用正确姿势拍摄',
+}
+
+/** Text of a refused upload: the pose reason of `data.code`, else the reply's `msg`. */
+export function refusalText(body: any): string {
+  const code = body?.data && typeof body.data === 'object' ? body.data.code : undefined
+  const text = code === undefined || code === null ? '' : POSE_TEXTS[String(code)]
+  return text || (body?.msg ?? '')
+}
+
+/** Upload and save answers may arrive as JSON text; anything else is handed back as it came. */
+export function decodeReply(data: unknown): any {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+/** URI-decodes a path handed over in a query; a path that is not encoded (or badly) stays as it is. */
+export function decodePath(p: unknown): string {
+  const s = typeof p === 'string' ? p : p == null ? '' : String(p)
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** "295x413" → [295, 413]; missing parts read as 0. */
+export function splitSize(s: unknown): [number, number] {
+  const [w, h] = String(s ?? '').split('x')
+  return [Number(w) || 0, Number(h) || 0]
+}
+
+/** Height of the 390-unit picture frame for a picture of the given pixel size (not rounded). */
+export function frameHeight(w: number, h: number): number {
+  return w ? (h * 390) / w : 0
+}
+
+/** The upload limit from storage: absent, empty or 0 → 6 (and 6 is to be stored). */
+export function readLimit(stored: unknown): { limit: number; store: boolean } {
+  const n = parseInt(String(stored ?? ''), 10)
+  if (!n) return { limit: 6, store: true }
+  return { limit: n, store: false }
+}
+
+/** The count is compared before it is raised: with the limit 6 the count 6 uploads, 7 is refused. */
+export function overLimit(numLimitStatus: unknown, count: number, limit: number): boolean {
+  return numLimitStatus == 1 && count > limit
+}
+
+/** "ios" when the OS name is exactly "ios", "android" for every other name. */
+export function priceOs(name: unknown): 'ios' | 'android' {
+  return name === 'ios' ? 'ios' : 'android'
+}
+
+const amount = (v: unknown) => {
+  const n = parseFloat(String(v ?? ''))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Total of a confirm, rounded to cents and written with two decimals. */
+export function priceTotal(o: {
+  clothid: string
+  batch: boolean
+  dzprice: unknown
+  price1: unknown
+  btprice: unknown
+  colorLength: number
+}): string {
+  const clothes = o.clothid != '-1'
+  let total: number
+  if (clothes && o.batch) total = amount(o.btprice) * o.colorLength + amount(o.price1)
+  else if (clothes) total = amount(o.price1)
+  else if (o.batch) total = amount(o.btprice) * o.colorLength
+  else total = amount(o.dzprice)
+  return roundCents(total).toFixed(2)
+}
+
+export interface PayBoxView {
+  /** the pay line: "支付￥…元" / "支付￥…下载" */
+  payLine: string | null
+  /** "获取人工咨询服务" under the pay line on iOS */
+  serviceLine: string | null
+  /** "免费下载" with the share offer and nothing else to do */
+  freeLine: string | null
+  /** the highlighted video line */
+  videoLine: string | null
+  shareButton: string | null
+  videoButton: boolean
+  payButton: boolean
+}
+
+export function payBoxView(o: {
+  paystatus: unknown
+  adstatus: unknown
+  sharestatus: unknown
+  platform: string
+  price: unknown
+  sharenum: unknown
+  ppnum: unknown
+}): PayBoxView {
+  const pay = o.paystatus == 1
+  const video = o.adstatus == 1
+  const share = o.sharestatus == 1
+  const ios = o.platform === 'ios'
+  return {
+    payLine: pay ? (ios ? `支付￥${o.price}元` : `支付￥${o.price}下载`) : null,
+    serviceLine: pay && ios ? '获取人工咨询服务' : null,
+    freeLine: share && !pay && !video ? '免费下载' : null,
+    videoLine: video ? (pay ? '或观看激励视频免费下载' : '观看激励视频免费下载') : null,
+    shareButton: share ? `分享${o.sharenum}次给${o.ppnum}好友或群免费下载` : null,
+    videoButton: video,
+    payButton: pay,
+  }
+}
+
+/** The pay box opens when payment is required, the video is offered or the share offer is on. */
+export function needsPayBox(paystatus: unknown, adstatus: unknown, sharestatus: unknown): boolean {
+  return paystatus == 1 || adstatus == 1 || sharestatus == 1
+}
+
+// 18 characters: region (first digit 1-9), year (first digit 1-9), month 00-12, day 00-31, sequence, check digit or X.
+const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|30|31)\d{3}[0-9X]$/
+const MOBILE = /^1[2-9]\d{9}$/
+
+/** Checks the group-member form; answers the refusal text, or "" when the values are good. */
+export function checkMember(info: { name: string; identityid: string; phone: string }): string {
+  if (!info.name || !info.identityid || !info.phone) return '请填写完整信息！'
+  if (!ID_CARD.test(info.identityid)) return '身份证格式有误！'
+  if (!MOBILE.test(info.phone)) return '手机号格式有误！'
+  return ''
+}
+
+/** Query of the layout screen, its six fields in order. */
+export function layoutQuery(o: { image: IdPhotoImage | null; clothid: string; price1: unknown; addtext: string }): string {
+  const img = o.image
+  const url = encodeURIComponent((img?.preview_print_url ?? '') + '&string=' + o.addtext)
+  return (
+    `url=${url}&clothid=${o.clothid}&price1=${o.price1 ?? ''}&name=${img?.print_img_name ?? ''}` +
+    `&stringtxt=${o.addtext}&printurl=${encodeURIComponent(img?.print_url ?? '')}`
+  )
+}
+
+/**
+ * A timeline of masked loading indicators, each replacing the one before: [[0, "图片上传中"], [1000, …]].
+ * `stop()` cancels the steps not yet reached; the caller hides the indicator.
+ */
+export function loadingTimeline(steps: [number, string][]): { stop(): void } {
+  const timers = steps.map(([ms, title]) =>
+    ms <= 0 ? (showLoading({ title, mask: true }), null) : setTimeout(() => showLoading({ title, mask: true }), ms),
+  )
+  return {
+    stop() {
+      for (const t of timers) if (t) clearTimeout(t)
+    },
+  }
+}
+
+/**
+ * Plays a rewarded video by the close rule of the app (ended, or a close without a result, is watched;
+ * another close shows `earlyText` and runs `onEarly`). Without `onError` a failing video does nothing further.
+ */
+export function playVideo(
+  unitId: string,
+  o: { earlyText: string; onWatched: () => void; onEarly?: () => void; onError?: () => void },
+): void {
+  playRewardedVideo(unitId, {
+    earlyText: o.earlyText,
+    onEnded: o.onWatched,
+    onEarlyClose: o.onEarly,
+    onError: o.onError,
+  })
+}
+
+/**
+ * The paid road after an order was made: starts the status poll (one request at a time, the next
+ * 1000 ms after each answer; a request without answer is asked again) together with the platform payment.
+ * The payment's own success only reports; the paid save comes from the poll. A failed or cancelled
+ * payment stops the poll.
+ */
+export function payAndPoll(o: {
+  orderId: string
+  pay: (success: () => void, fail: (err: any) => void) => void
+  status: (orderId: string, answer: (reply: RawReply | null) => void) => void
+  onPaid: (orderId: string) => void
+  onPaySuccess?: () => void
+  onPayEnd?: () => void
+}): PayPoll {
+  const poll = startPayPoll({
+    request: (answer) => o.status(o.orderId, answer),
+    interval: 1000,
+    waitForAnswer: true,
+    onPaid: () => o.onPaid(o.orderId),
+  })
+  o.pay(
+    () => {
+      o.onPaySuccess?.()
+      o.onPayEnd?.()
+    },
+    () => {
+      poll.stop()
+      o.onPayEnd?.()
+    },
+  )
+  return poll
+}
