@@ -83,3 +83,13 @@ export const pageMixin: ComponentOptions = {
     },
   },
 }
+
+// What the page mixin gives every component, for templates and `this` in typed components.
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    bottomLift: number
+    systemcolor: string
+    setData(changes: Record<string, any>, done?: () => void): void
+    $debounce(handler: (...a: any[]) => void, wait?: number): void
+  }
+}
