@@ -1,0 +1,230 @@
+// What the crop preview and change-size screens share: price, upload, the tool order with its pay box,
+// the 2000 ms status poll and the save of the finished picture.
+import { CreateImageOrder, UploadImage, desktopUserAgent, fetchPrice, getIDPhotoPayStatus } from '@/tarvik_zjz/utils/api'
+import { requestPayment, requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
+import { startPayPoll, type PayPoll } from '@/tarvik_zjz/utils/poll'
+import { getApp } from '@/App'
+import { $off, $once } from '@/platform/events'
+import { navigateBack, reLaunch } from '@/platform/host'
+import { getSystemInfoSync } from '@/platform/system'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+
+export const ADD_PICTURE = '/static/tarvik_zjz/static/images/add1.png'
+export const BOX_ICONS = {
+  close: '/static/tarvik_zjz/static/images/result/delete.png',
+  pay: '/static/tarvik_zjz/static/images/result/pay.png',
+  payway: '/static/tarvik_zjz/static/images/result/payway_alipay.png',
+  success: '/static/tarvik_zjz/static/images/result/ss.png',
+  saved: '/static/tarvik_zjz/static/images/result/saveicon.png',
+}
+export const SAVE_FAILED = '保存失败，请开启小程序的相册权限！'
+
+/** A server switch read as a true value: not 0 (also "0"), not empty, not absent. */
+export function isOn(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== '' && Number(v) !== 0
+}
+
+/** Parses an upload answer, which arrives as JSON text; null when it is no JSON record. */
+export function parseBody(data: unknown): any {
+  if (typeof data !== 'string') return data && typeof data === 'object' ? data : null
+  try {
+    const v = JSON.parse(data)
+    return v && typeof v === 'object' ? v : null
+  } catch {
+    return null
+  }
+}
+
+const isNumber = (v: unknown) => String(v ?? '').trim() !== '' && Number.isFinite(Number(v))
+
+/**
+ * Checks a typed kB range and dpi before anything is ordered; the error text to show, or "" when usable.
+ * The lower bound follows the hint "最小大于5kb".
+ */
+export function checkKbRange(minKb: unknown, maxKb: unknown, dpi: unknown): string {
+  if (!isNumber(minKb) || !isNumber(maxKb)) return '请输入正确的文件大小范围'
+  if (Number(minKb) < 5) return '文件大小最小为5kb'
+  if (Number(minKb) > Number(maxKb)) return '最小值不能大于最大值'
+  const d = Number(dpi)
+  if (!isNumber(dpi) || !Number.isInteger(d) || d < 1 || d > 2400) return '请输入正确的DPI'
+  return ''
+}
+
+export function osName(): 'ios' | 'android' {
+  return getSystemInfoSync().osName
+}
+
+/** "暂不支持制作", with the iOS sentence on iOS. */
+export function notOfferedText(os: string): string {
+  return '暂不支持制作' + (os === 'ios' ? ',ios暂不支持该功能，请使用android手机' : '')
+}
+
+interface ToolOrderSetup {
+  imgtype: '裁剪' | '改大小'
+  typeid: '-4' | '-3'
+  uploadText: string
+  /** screens to go back from the completion box */
+  backDelta: number
+}
+
+/** The options-API mixin of a tool-order screen; the screen adds its own load and template. */
+export function toolOrderMixin(setup: ToolOrderSetup) {
+  return {
+    data() {
+      return {
+        ori_img: '' as string,
+        img_url: '',
+        minKb: '' as string | number,
+        maxKb: '' as string | number,
+        dpi: 300 as string | number,
+        price: 2 as string | number,
+        enableMakeStatus: true as unknown,
+        showModalStatus: false,
+        completeBox: false,
+        canClickSaveButton: true,
+        icons: BOX_ICONS,
+      }
+    },
+    onUnload(this: any) {
+      this.stopPoll()
+      if (this.__loginWait) $off('logined', this.__loginWait)
+    },
+    methods: {
+      getPrice(this: any) {
+        const os = osName()
+        fetchPrice({
+          data: { os, typeid: -1 },
+          success: (res) => {
+            const rec = res.data?.data?.[os]
+            if (rec) this.setData({ price: rec.price, enableMakeStatus: rec.status })
+          },
+          fail: () => this.setData({ price: 0 }),
+        })
+      },
+      uploadImg(this: any, path: string) {
+        showLoading({ title: setup.uploadText, mask: true })
+        UploadImage(path).then(
+          (res) => {
+            hideLoading()
+            const body = parseBody(res.data)
+            if (body && body.code == 0 && body.data?.url) {
+              this.img_url = body.data.url
+              this.ori_img = path
+              this.afterUpload?.()
+            } else showToast({ title: String(body?.msg ?? '上传失败，请重试'), icon: 'none' })
+          },
+          () => {
+            hideLoading()
+            showToast({ title: '上传失败，请检查网络后重试', icon: 'none' })
+          },
+        )
+      },
+      handleSave(this: any) {
+        requestWritePhotosAlbum(() => {
+          const problem = this.checkOrder?.() ?? ''
+          if (problem) return showToast({ title: problem, icon: 'none' })
+          if (isOn(this.enableMakeStatus)) this.showModalStatus = true
+          else showModal({ title: '提示', content: notOfferedText(osName()), showCancel: false })
+        })
+      },
+      // Closing the box also frees the pay lock, so an order that never reached the payment (a login
+      // left open, say) does not keep the button dead.
+      hidePayModal(this: any) {
+        this.showModalStatus = false
+        this.canClickSaveButton = true
+      },
+      handlePay(this: any) {
+        showToast({ title: '正在创建订单,请稍后', icon: 'none' })
+        if (!this.canClickSaveButton) return
+        this.canClickSaveButton = false
+        getApp().getUserInfo(
+          () => this.pay(),
+          () => {
+            this.$refs.loginDialog.showAuthModal = true
+            if (this.__loginWait) $off('logined', this.__loginWait)
+            this.__loginWait = () => {
+              this.__loginWait = null
+              this.pay()
+            }
+            $once('logined', this.__loginWait)
+          },
+        )
+      },
+      pay(this: any) {
+        CreateImageOrder({
+          imgtype: setup.imgtype,
+          typeid: setup.typeid,
+          os: osName(),
+          img_url: this.img_url,
+          maxKb: this.maxKb,
+          minKb: this.minKb,
+          dpi: this.dpi,
+          payway: 'aliPay',
+        }).then(
+          (res) => {
+            const body = res.data
+            if (body && body.errno == 0 && body.data && typeof body.data === 'object') {
+              this.getPaystatus(body.data.order_id)
+              requestPayment(
+                body.data,
+                () => {
+                  this.showModalStatus = false
+                  this.completeBox = true
+                },
+                () => {
+                  this.canClickSaveButton = true
+                  this.stopPoll()
+                },
+              )
+            } else {
+              this.canClickSaveButton = true
+              showModal({ title: '提示', content: String(body?.message ?? ''), showCancel: false })
+            }
+          },
+          () =>
+            showModal({
+              title: '系统提示',
+              content: '错误',
+              showCancel: false,
+              success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }),
+            }),
+        )
+      },
+      getPaystatus(this: any, order_id: string) {
+        this.stopPoll()
+        const poll: PayPoll = startPayPoll({
+          interval: 2000,
+          waitForAnswer: false,
+          request: (answer) =>
+            getIDPhotoPayStatus({ data: { order_id }, success: (r) => answer(r), fail: () => answer(null) }),
+          onPaid: (r) => this.downloadImg(r.data?.data?.img),
+        })
+        this.__poll = poll
+      },
+      stopPoll(this: any) {
+        this.__poll?.stop()
+        this.__poll = null
+      },
+      downloadImg(this: any, url: string) {
+        requestWritePhotosAlbum(() => {
+          showLoading({ title: '保存中' })
+          const done = (saved: boolean) => {
+            hideLoading()
+            if (!saved) showToast({ title: SAVE_FAILED, icon: 'none' })
+          }
+          if (!url) return done(false)
+          saveUrlsToAlbum([url], desktopUserAgent).then(
+            (r) => done(r.saved > 0),
+            () => done(false),
+          )
+        })
+      },
+      handelKnow() {
+        navigateBack({ delta: setup.backDelta })
+      },
+      handelContinue() {
+        navigateBack({ delta: setup.backDelta })
+      },
+    },
+  }
+}
