@@ -31,6 +31,9 @@ export * from './print'
 export * from './group-scan'
 export * from './member'
 
+// The interstitial throttle sends nothing to the service; screens take it from here with the endpoints.
+export { showAdvReward } from '../adv'
+
 /** Every row of the endpoint catalogue. */
 export const catalogue: EndpointRow[] = [
   ...Object.values(photoRows),
