@@ -1,6 +1,6 @@
 // Print layouts: a 6-inch sheet (1800x1200 at 300 dpi) with as many copies of an ID photo as fit at its
 // print size, or several pictures side by side, with cut lines; and one history record by id.
-import sharp from 'sharp'
+import sharp, { type OverlayOptions } from 'sharp'
 import { ok, refuse, type Ctx, type Reply, type Router } from '../router'
 import type { Store } from '../store'
 import { fileOfUrl } from './tools'
@@ -107,7 +107,7 @@ function textStrip(text: string, w: number, h: number): Buffer {
 }
 
 async function sheetOf(g: Grid, pictures: Buffer[], text = ''): Promise<Buffer> {
-  const layers: sharp.OverlayOptions[] = [{ input: cutLines(g), left: 0, top: 0 }]
+  const layers: OverlayOptions[] = [{ input: cutLines(g), left: 0, top: 0 }]
   for (let i = 0; i < g.spots.length; i++) {
     const src = pictures[i % pictures.length]
     let copy = await sharp(src).flatten({ background: '#ffffff' }).resize(g.cell[0], g.cell[1], { fit: 'cover' }).toBuffer()
