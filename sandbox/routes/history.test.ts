@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { API_PATH, handleApi, makeService } from '../server'

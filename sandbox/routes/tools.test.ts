@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { API_PATH, handleApi, makeService } from '../server'
@@ -122,12 +121,18 @@ describe('crop and size orders', () => {
     ['no picture', { img_url: '' }, '请先上传图片'],
     ['a foreign picture address', { img_url: 'http://elsewhere.test/x.jpg' }, '请先上传图片'],
     ['crossed bounds', { minKb: 50, maxKb: 20 }, '请填写正确的文件大小范围'],
-    ['an empty maximum', { maxKb: '' }, '请填写正确的文件大小范围'],
+    ['a text maximum', { maxKb: 'abc' }, '请填写正确的文件大小范围'],
     ['a text dpi', { dpi: 'abc' }, '请填写正确的分辨率'],
   ])('refuses an order with %s', async (_n, change, message) => {
     const img_url = await upload()
     const r = await api('/idPhoto/CreateImageOrder', { imgtype: '裁剪', typeid: '-4', os: 'android', img_url, maxKb: 40, minKb: 20, dpi: 300, ...change }, { token })
     expect([r.errno, r.message]).toEqual([-1, message])
+  })
+
+  it('takes bounds that are not set (0 or empty, as a specification without them hands over) as no bound', async () => {
+    const img_url = await upload()
+    const r = await api('/idPhoto/CreateImageOrder', { imgtype: '裁剪', typeid: '-4', os: 'android', img_url, maxKb: 0, minKb: '', dpi: 300 }, { token })
+    expect(r.errno).toBe(0)
   })
 
   it('asks for a login without a known token', async () => {

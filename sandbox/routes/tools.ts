@@ -80,11 +80,17 @@ function padJpeg(jpeg: Buffer, bytes: number): Buffer {
 
 /**
  * Re-encodes a picture as a JPEG of at least `minKb` and at most `maxKb` kB (1 kB = 1024 bytes) with the given dpi,
- * keeping its pixel size; null when even the lowest quality is larger than `maxKb`.
+ * keeping its pixel size; null when even the lowest quality is larger than `maxKb`. An infinite `maxKb` sets no
+ * upper bound.
  */
 export async function encodeToKb(input: Buffer, minKb: number, maxKb: number, dpi: number): Promise<Buffer | null> {
   const flat = await sharp(input).rotate().flatten({ background: '#ffffff' }).toBuffer()
   const enc = (q: number) => sharp(flat).jpeg({ quality: q, mozjpeg: false }).withMetadata({ density: dpi }).toBuffer()
+  const min = Math.ceil(minKb * KB)
+  if (!Number.isFinite(maxKb)) {
+    const b = await enc(90)
+    return b.length < min ? padJpeg(b, min - b.length) : b
+  }
   const max = Math.floor(maxKb * KB)
   let lo = 1
   let hi = 100
@@ -98,7 +104,6 @@ export async function encodeToKb(input: Buffer, minKb: number, maxKb: number, dp
     } else hi = q - 1
   }
   if (!best) return null
-  const min = Math.ceil(minKb * KB)
   return best.length < min ? padJpeg(best, min - best.length) : best
 }
 
@@ -241,6 +246,10 @@ function num(v: unknown): number {
   return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
 }
 
+function notSet(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || v === 'undefined' || v === 'null' || Number(v) === 0
+}
+
 function priceOf(store: Store, typeid: string, os: unknown): ToolPrice | undefined {
   const byOs = toolPrices(store)[typeid]
   return byOs?.[os === 'ios' ? 'ios' : 'android']
@@ -283,8 +292,9 @@ async function createToolOrder(ctx: Ctx): Promise<Reply> {
   if (!kind) return refuse('参数错误')
   const src = fileOfUrl(ctx.store, p.img_url)
   if (!src) return refuse('请先上传图片')
-  const minKb = num(p.minKb)
-  const maxKb = num(p.maxKb)
+  // A bound that is not set (absent, empty or 0, as a specification without one hands over) does not bind.
+  const minKb = notSet(p.minKb) ? 0 : num(p.minKb)
+  const maxKb = notSet(p.maxKb) ? Infinity : num(p.maxKb)
   const dpi = num(p.dpi)
   if (!(minKb >= 0) || !(maxKb > 0) || minKb > maxKb) return refuse('请填写正确的文件大小范围')
   if (!Number.isInteger(dpi) || dpi < 1 || dpi > 2400) return refuse('请填写正确的分辨率')
