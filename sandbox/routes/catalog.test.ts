@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import { API_PATH, handleApi, makeService } from '../server'
 import type { Router } from '../router'

@@ -2,6 +2,7 @@
 // the tools list and the sign-up groups of the older group add-on.
 import { ok, refuse, type Ctx, type Router } from '../router'
 import type { Store } from '../store'
+import { expand } from './site'
 
 export interface SpecColour {
   name: string
@@ -118,7 +119,7 @@ export function register(r: Router): void {
 
   r.on('/site/HotRecommendList', (ctx) =>
     ok(
-      (ctx.store.fixtures.recommend as any[]).map(({ color, ...tile }) => ({
+      expand(ctx.store.fixtures.recommend as any[], ctx.origin, ctx.apiRoot).map(({ color, ...tile }) => ({
         ...tile,
         img: picture(ctx, `tool-${tile.id}`, () => tileImage(tile.title, tile.intro, color)),
       })),
