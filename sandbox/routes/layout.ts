@@ -141,7 +141,7 @@ export function layoutPreviewUrl(apiRoot: string, photoUrl: string, cycc: string
 }
 
 async function preview(ctx: Ctx): Promise<Reply> {
-  const f = ctx.store.files.get(decodeURIComponent(String(ctx.query.img ?? '')))
+  const f = ctx.store.files.get(String(ctx.query.img ?? ''))
   if (!f) return { status: 404, text: 'not found' }
   return { body: await layoutSheet(f.data, ctx.query.cycc, String(ctx.query.string ?? '')), type: 'image/jpeg' }
 }
