@@ -1,4 +1,4 @@
-// Home: start-up settings, shop switch, cloud-print settings, fan binding and the advert places.
+// Home: start-up settings, shop switch, cloud-print settings and fan binding.
 import { ok, refuse, requireUser, type Ctx, type Handler, type Router } from '../router'
 import { expand } from './site'
 
@@ -10,26 +10,6 @@ export const SHOPS: Record<string, string> = {
 
 /** Distributors whose codes bind fans. */
 export const DISTRIBUTORS: Record<string, string> = { '25': '霁橙推广员小李', '31': '霁橙推广员小王' }
-
-const PLACES = [
-  'advIndexInterstitial', 'advSearchInterstitial', 'advSearchBanner', 'advDetailInterstitial', 'advDetailBanner',
-  'advResultRewarded', 'advImageResultRewarded', 'advBeautyFaceRewarded', 'advChangeClothesRewarded',
-  'advIdCardResultRewarded', 'advHistoryDownloadRewarded', 'advPersonalInterstitial', 'advPersonalBanner',
-  'advQuestionInterstitial', 'advQuestionBanner', 'advQuestionDetailInterstitial', 'advQuestionDetailBanner',
-  'advDistributorBanner',
-]
-
-/** Every place with its unit and switched off; a test switches places on in `store.area.adv`. */
-export function advertSettings(ctx: Ctx): Record<string, any> {
-  if (!ctx.store.area.adv) {
-    const adv: Record<string, any> = {}
-    for (const p of PLACES) adv[p] = { unitid: 'adunit-sbx-' + p, status: 0 }
-    adv.advDetailBanner.type = 1
-    adv.advIdCardResultRewarded.androidstatus = 0
-    ctx.store.area.adv = adv
-  }
-  return ctx.store.area.adv
-}
 
 type Spec = { id: number; name: string; xscc: string; cycc: string }
 
@@ -90,5 +70,4 @@ export function register(r: Router): void {
   offer(r, '/mch/SwitchShop', switchShop)
   offer(r, '/cloudPrint/YunPrintSetting', yunPrintSetting)
   offer(r, '/distribute/become_Dis_Fans', becomeFans)
-  offer(r, '/idPhoto/Adv', (ctx) => ok(advertSettings(ctx)))
 }
