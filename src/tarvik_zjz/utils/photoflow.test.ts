@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { installUiDouble } from '../../platform/testing/ui'
 import {
   checkMember,
   decodePath,
   frameHeight,
   layoutQuery,
+  loadingTimeline,
   overLimit,
   payBoxView,
   priceTotal,
@@ -151,5 +153,24 @@ describe('layout hand-over', () => {
     const raw = layoutQuery({ image: img, clothid: '-1', price1: undefined, addtext: '' })
     expect(raw).toMatch(/url=[^&]*%26string%3D&clothid=-1&price1=&/)
     expect(raw).toContain('&stringtxt=&')
+  })
+})
+
+describe('loading timeline', () => {
+  it('replaces the indicator step by step and drops the steps not reached once stopped', () => {
+    vi.useFakeTimers()
+    const ui = installUiDouble()
+    const t = loadingTimeline([
+      [0, '图片上传中'],
+      [1000, '正在优化画质'],
+      [4000, '生成中'],
+    ])
+    expect(ui.loadings).toEqual(['图片上传中'])
+    vi.advanceTimersByTime(1000)
+    expect(ui.loadings).toEqual(['图片上传中', '正在优化画质'])
+    t.stop()
+    vi.advanceTimersByTime(5000)
+    expect(ui.loadings).toEqual(['图片上传中', '正在优化画质'])
+    vi.useRealTimers()
   })
 })

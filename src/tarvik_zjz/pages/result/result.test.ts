@@ -393,6 +393,7 @@ describe('making the photo', () => {
     expect(fieldsOf(calls(net, '/idPhoto/upload')[0])).toMatchObject({ typeid: '-1', xscc: '300x400' })
     expect(fieldsOf(calls(net, '/idPhoto/Price')[0]).typeid).toBe('1')
     expect(vm.height).toBe(520)
+    expect(vm.typeid()).toBe('-1')
     expect(host!.text()).toContain('300px')
     expect(host!.text()).not.toContain('mm')
     expect([...host!.el.querySelectorAll('.actions button')].map((b) => b.textContent!.trim())).toEqual(['下载电子照'])
@@ -602,6 +603,9 @@ describe('format dialog, member form and free saves', () => {
     expect(save).toMatchObject({ paytype: 0, downloadtype: '0', img_list: ['p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg'], imgtype: '电子照' })
     expect(save.order_id).toBeUndefined()
     expect(album.saved).toHaveLength(4)
+    const fetched = net.calls.filter((c) => c.kind === 'download' && c.url.includes('/files/') && /\/[a-d]\.jpg$/.test(c.url))
+    expect(fetched).toHaveLength(4)
+    expect(fetched.every((c) => /Windows NT 10\.0/.test(c.headers['User-Agent']))).toBe(true)
     expect(vm.showModalStatus).toBe(false)
   })
 
