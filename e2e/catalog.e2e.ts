@@ -117,4 +117,16 @@ describe.skipIf(!hasBrowser)('specification catalogue in the browser', () => {
     await tiles.first().click()
     await page.waitForURL(/#\/tarvik_zjz\/pages\/tools\/idphotocrop$/)
   })
+
+  it('the advert screen shows the video and native adverts of the stored settings', async () => {
+    const { page } = env
+    await openLoggedIn('tarvik_zjz/pages/adpage/adpage')
+    await page.evaluate(() =>
+      localStorage.setItem('jc:appsetting', JSON.stringify({ resultpagejumpinterstitialunitid: '', resultpagejumpvideounitid: 'adunit-jump-video', resultpagejumpbannerunitid: 'adunit-jump-native' })),
+    )
+    await page.reload()
+    const ads = screen('adpage/adpage')
+    await expect.poll(() => ads.locator('[data-unit]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.unit))).toEqual(['adunit-jump-video', 'adunit-jump-native'])
+    expect(await ads.locator('.jc-ad-video').isVisible()).toBe(true)
+  })
 })
