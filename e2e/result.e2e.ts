@@ -77,7 +77,7 @@ describe.skipIf(!hasBrowser)('making, paying for and saving an ID photo in the b
     await page.getByRole('button', { name: '确认支付' }).click()
     const file = await download
     expect(file.suggestedFilename()).toMatch(/\.jpg$/)
-    const saved = await sharp(await file.path().then((p) => p!)).metadata()
+    const saved = await sharp(String(await file.path())).metadata()
     expect([saved.width, saved.height]).toEqual([295, 413])
     await page.getByText('证件照已成功保存到相册').waitFor()
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
