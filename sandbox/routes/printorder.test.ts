@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { API_PATH, handleApi, makeService } from '../server'
+import type { Store } from '../store'
+import type { Router } from '../router'
+import { payGateway } from '../pay'
+import { advanceOrder, printOrders } from './printorder'
+
+const ORIGIN = 'http://sb.test'
+let store: Store
+let router: Router
+let alice: { id: number; token: string }
+let bob: { id: number; token: string }
+
+async function api(path: string, fields: Record<string, any>, token?: string, method: 'GET' | 'POST' = 'GET'): Promise<any> {
+  const url = new URL(ORIGIN + API_PATH + path)
+  const headers: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {}
+  let body = Buffer.alloc(0)
+  if (method === 'GET') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v))
+  else {
+    headers['content-type'] = 'application/json'
+    body = Buffer.from(JSON.stringify(fields))
+  }
+  return (await handleApi(router, store, method, url, headers, body, ORIGIN)).json
+}
+
+const sheet = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#3366cc' } }).jpeg().toBuffer()
+
+/** A paid print order of `user`, ready to be saved. */
+async function paidOrder(user: { token: string }, amount = '18'): Promise<string> {
+  const r = await api('/chongyin/Pay', { price_sum: amount, print_img_name: 'x_print.jpg', payway: 'aliPay' }, user.token, 'POST')
+  expect(r.errno).toBe(0)
+  const params = r.data
+  expect(payGateway(store, 'POST', params).json).toMatchObject({ ok: true })
+  return params.order_id
+}
+
+const saveFields = (order_id: string, extra: Record<string, any> = {}) => ({
+  name: '张三',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路1号',
+  mobile: '13800138000',
+  num: 2,
+  order_type: '0',
+  order_id,
+  price: 28,
+  chongyin_price: '10.00',
+  kuaidi_price: '8.00',
+  typeid: 1,
+  print_img_name: 'x_print.jpg',
+  string: '',
+  ...extra,
+})
+
+beforeEach(async () => {
+  ;({ store, router } = await makeService())
+  alice = store.loginDevice('a')
+  bob = store.loginDevice('b')
+  store.putFile('x_print.jpg', await sheet(), 'image/jpeg')
+})
+
+describe('print-order prices and shops', () => {
+  it.each([
+    ['', '8.00'],
+    ['浙江省', '8.00'],
+    ['新疆维吾尔自治区', '15.00'],
+  ])('prices the courier fee for province %j as %s, under kuai_price', async (province, fee) => {
+    const r = await api('/chongyin/GetChongYinPrice', { province, shop_id: '' })
+    expect(r).toMatchObject({ errno: 0, data: { chongyin_price: '10.00', kuai_price: fee } })
+  })
+
+  it('answers the pickup shop of an id, the service centre without one, and refuses an unknown shop', async () => {
+    expect((await api('/chongyin/ShopInfo', { shop_id: '12' })).data).toMatchObject({ province: '浙江省', city: '杭州市', area: '上城区', address: '人民路128号' })
+    expect((await api('/chongyin/ShopInfo', { shop_id: '' })).data.shop_name).toBe('霁橙冲印中心')
+    expect(await api('/chongyin/ShopInfo', { shop_id: '99' })).toMatchObject({ errno: -1, data: null })
+  })
+
+  it('gives the print settings', async () => {
+    expect((await api('/chongyin/GetSetting', {})).data).toEqual({ plugin_chongyin_status: 1, ziti_enable: 1 })
+  })
+})
+
+describe('print-order payment', () => {
+  it('creates an order that reads as unpaid until the gateway confirms it', async () => {
+    const r = await api('/chongyin/Pay', { price_sum: '12.5', print_img_name: 'x_print.jpg' }, alice.token, 'POST')
+    expect(r.data).toMatchObject({ order_id: expect.any(String), trade_no: expect.any(String), package: expect.stringMatching(/^prepay_id=/) })
+    expect(store.orders.get(r.data.order_id)!.amount).toBe('12.5')
+    expect((await api('/chongyin/GetChongYinPayStatus', { order_id: r.data.order_id })).errno).toBe(1)
+    payGateway(store, 'POST', r.data)
+    expect((await api('/chongyin/GetChongYinPayStatus', { order_id: r.data.order_id })).errno).toBe(0)
+  })
+
+  it.each([['0'], ['-3'], ['abc'], ['']])('refuses the amount %j with the reason in data', async (price_sum) => {
+    expect(await api('/chongyin/Pay', { price_sum }, alice.token, 'POST')).toMatchObject({ errno: -1, data: '订单金额有误' })
+  })
+
+  it('needs a login to pay', async () => {
+    expect((await api('/chongyin/Pay', { price_sum: '10' }, undefined, 'POST')).errno).toBe(41009)
+  })
+})
+
+describe('saving a print order', () => {
+  it('records a paid order once and answers its print picture', async () => {
+    const id = await paidOrder(alice)
+    const r = await api('/chongyin/SaveOrder', saveFields(id), alice.token, 'POST')
+    expect(r.code).toBe(0)
+    expect(r.data.url).toMatch(new RegExp('^' + ORIGIN + '/files/'))
+    expect(printOrders(store).orders).toHaveLength(1)
+    expect(printOrders(store).orders[0]).toMatchObject({ status: 1, name: '张三', num: 2, order_type: '0', kuaidi_price: '8.00' })
+
+    const again = await api('/chongyin/SaveOrder', saveFields(id), alice.token, 'POST')
+    expect(again).toMatchObject({ code: 1, msg: '订单已保存，请勿重复提交' })
+    expect(printOrders(store).orders).toHaveLength(1)
+  })
+
+  it.each([
+    ['an unpaid order', async () => (await api('/chongyin/Pay', { price_sum: '5' }, alice.token, 'POST')).data.order_id, {}, '订单未支付'],
+    ["another user's order", () => paidOrder(bob), {}, '订单不存在'],
+    ['an unknown print picture', () => paidOrder(alice), { print_img_name: 'nope.jpg' }, '冲印图片不存在'],
+    ['a delivery kind other than 0 or 1', () => paidOrder(alice), { order_type: '2' }, '配送方式有误'],
+    ['a pickup order without pickup text', () => paidOrder(alice), { order_type: '1', name: '' }, '请填写自提信息'],
+  ])('refuses %s with a message', async (_what, make, extra, msg) => {
+    const id = await make()
+    expect(await api('/chongyin/SaveOrder', saveFields(id, extra), alice.token, 'POST')).toMatchObject({ code: 1, msg })
+    expect(printOrders(store).orders).toHaveLength(0)
+  })
+})
+
+describe('print-order list and detail', () => {
+  async function saved(user: { token: string }, extra: Record<string, any> = {}) {
+    await api('/chongyin/GetChongYinPrice', { province: '', shop_id: '15' }, user.token)
+    const id = await paidOrder(user)
+    expect((await api('/chongyin/SaveOrder', saveFields(id, extra), user.token, 'POST')).code).toBe(0)
+    return id
+  }
+
+  it("lists the user's orders of one state with the specification's texts", async () => {
+    const a1 = await saved(alice)
+    const a2 = await saved(alice)
+    await saved(bob)
+    advanceOrder(store, a2, 2)
+    const waiting = await api('/chongyin/GetUserOrder', { status: 1 }, alice.token)
+    expect(waiting.data.map((r: any) => r.order_id)).toEqual([a1])
+    expect(waiting.data[0]).toMatchObject({ name: '一寸冲印', guige: '一寸', cycc: '25x35', xscc: '295x413', img: expect.stringMatching(/^http/) })
+    expect((await api('/chongyin/GetUserOrder', { status: 2 }, alice.token)).data.map((r: any) => r.order_id)).toEqual([a2])
+    expect((await api('/chongyin/GetUserOrder', { status: 3 }, alice.token)).data).toEqual([])
+    expect((await api('/chongyin/GetUserOrder', { status: 1 })).errno).toBe(41009)
+  })
+
+  it('details a courier order: no waybill or track until it is sent out, then both', async () => {
+    const id = await saved(alice)
+    let d = (await api('/chongyin/OrderDetails', { order_id: id }, alice.token)).data
+    expect(d).toMatchObject({ order_status: '1', order_type: '0', waybill_id: '', order_path: { code: 1, path_data: [] } })
+    advanceOrder(store, id, 3)
+    d = (await api('/chongyin/OrderDetails', { order_id: id }, alice.token)).data
+    expect(d.order_status).toBe('3')
+    expect(d.waybill_type).toBe('顺丰速运')
+    expect(d.waybill_id).toMatch(/^SF\d+/)
+    expect(d.order_path.code).toBe(0)
+    expect(d.order_path.path_data[0].status).toMatch(/已签收/)
+    expect(d.shop_info).toMatchObject({ shop_areas: ['浙江省', '杭州市', '钱塘区'], shop_address: '学源街18号' })
+  })
+
+  it('gives a pickup order no track and refuses the detail of an order of another user', async () => {
+    const id = await saved(alice, { order_type: '1', name: '李四 13900001111' })
+    advanceOrder(store, id, 2)
+    const d = (await api('/chongyin/OrderDetails', { order_id: id }, alice.token)).data
+    expect(d).toMatchObject({ order_type: '1', name: '李四 13900001111', waybill_id: '', order_path: { code: 1 } })
+    expect((await api('/chongyin/OrderDetails', { order_id: id }, bob.token)).errno).toBe(-1)
+  })
+})
+
+describe('print picture of a photo made by the service', () => {
+  it('re-sets the layout with the text of the order', async () => {
+    const photo = await sharp({ create: { width: 295, height: 413, channels: 3, background: '#ffffff' } }).jpeg().toBuffer()
+    const photoPath = store.putFile('p9_0.jpg', photo, 'image/jpeg')
+    const printPath = store.putFile('p9_0_print.jpg', await sheet(), 'image/jpeg')
+    store.area.photo = {
+      made: new Map([
+        ['p9_0.jpg', { name: 'p9_0.jpg', kind: 'photo', base: 'p9_0', path: photoPath, spec: { cycc: '25x35' } }],
+        ['p9_0_print.jpg', { name: 'p9_0_print.jpg', kind: 'print', base: 'p9_0', path: printPath, spec: { cycc: '25x35' } }],
+      ]),
+    }
+    const id = await paidOrder(alice)
+    const r = await api('/chongyin/SaveOrder', saveFields(id, { print_img_name: 'p9_0_print.jpg', string: '张三' }), alice.token, 'POST')
+    const key = decodeURIComponent(new URL(r.data.url).pathname.slice(7))
+    const meta = await sharp(store.files.get(key)!.data).metadata()
+    expect([meta.width, meta.height]).toEqual([1800, 1200])
+  })
+})

@@ -1,0 +1,245 @@
+// Print orders: prices, the pickup shop, the order's payment and pay status, the saved order with its print
+// picture, the list by state and the detail with waybill and courier track.
+import { code, ok, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
+import type { Store } from '../store'
+import { payParams } from '../pay'
+import { fileOfUrl } from './tools'
+import { layoutSheet } from './layout'
+
+export const KIND = 'chongyin'
+
+export type OrderStatus = 1 | 2 | 3
+
+export interface PrintOrderRecord {
+  order_id: string
+  user: number
+  status: OrderStatus
+  created: number
+  shop_id: string
+  name: string
+  province: string
+  city: string
+  area: string
+  address: string
+  mobile: string
+  num: number | string
+  order_type: string
+  price: number
+  chongyin_price: string
+  kuaidi_price: string
+  typeid: string
+  print_img_name: string
+  string: string
+  /** address of the print picture below the server origin */
+  img: string
+  waybill_id: string
+}
+
+interface Shop {
+  shop_name: string
+  province: string
+  city: string
+  area: string
+  address: string
+  shop_mobile: string
+}
+
+interface State {
+  orders: PrintOrderRecord[]
+  /** the shop each user last priced an order for; the pickup shop of their next order */
+  shopOf: Map<number, string>
+}
+
+const fixture = (store: Store) => store.fixtures.printorder ?? {}
+
+export function printOrders(store: Store): State {
+  store.area.printorder ??= { orders: [], shopOf: new Map() }
+  return store.area.printorder
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function shopOf(store: Store, id: string): Shop | undefined {
+  return fixture(store).shops?.[id]
+}
+
+/** Print settings; a test may replace them in `store.area.chongyinSetting`. */
+const setting: Handler = (ctx) => ok(ctx.store.area.chongyinSetting ?? fixture(ctx.store).setting ?? {})
+
+const price: Handler = (ctx) => {
+  const user = ctx.store.userOf(ctx.token)
+  if (user) printOrders(ctx.store).shopOf.set(user.id, text(ctx.params.shop_id))
+  const base = fixture(ctx.store).price ?? { chongyin_price: '0.00', kuaidi_price: '0.00' }
+  const remote = fixture(ctx.store).remoteKuaidi
+  const far = remote?.provinces?.includes(text(ctx.params.province))
+  return ok({ chongyin_price: base.chongyin_price, kuai_price: far ? remote.price : base.kuaidi_price })
+}
+
+const shopInfo: Handler = (ctx) => {
+  const shop = shopOf(ctx.store, text(ctx.params.shop_id))
+  return shop ? ok(shop) : refuse('门店不存在或已关闭')
+}
+
+const pay: Handler = (ctx) => {
+  const denied = requireUser(ctx)
+  if (denied) return denied
+  const user = ctx.store.userOf(ctx.token)!
+  const amount = Number(ctx.params.price_sum)
+  if (!Number.isFinite(amount) || amount <= 0 || amount > 100000) return refuse('下单失败', '订单金额有误')
+  const order = ctx.store.createOrder(KIND, String(amount), user.id, { print_img_name: text(ctx.params.print_img_name) })
+  return ok(payParams(order))
+}
+
+const payStatus: Handler = (ctx) => {
+  const order = ctx.store.orders.get(text(ctx.params.order_id))
+  if (!order || order.kind !== KIND) return refuse('订单不存在')
+  return order.paid ? ok(null, '已支付') : refuse('未支付', null, 1)
+}
+
+type Made = { kind: string; base: string; path: string; spec?: { cycc?: string } }
+
+/** The print sheet of a print image name: the photo service's own layout (with the text re-set), or a stored file. */
+async function printSheet(store: Store, name: string, words: string): Promise<{ data: Buffer; type: string } | null> {
+  if (!name) return null
+  const made: Map<string, Made> | undefined = store.area.photo?.made
+  const rec = made?.get(name)
+  if (rec && rec.kind === 'print') {
+    const photo = made!.get(`${rec.base}.jpg`)
+    const source = photo && fileOfUrl(store, photo.path)
+    if (source && words) return { data: await layoutSheet(source.data, rec.spec?.cycc, words), type: 'image/jpeg' }
+    const sheet = fileOfUrl(store, rec.path)
+    if (sheet) return sheet
+  }
+  for (const [key, f] of store.files) if (key.endsWith('_' + name)) return f
+  return null
+}
+
+async function saveOrder(ctx: Ctx): Promise<Reply> {
+  const denied = requireUser(ctx)
+  if (denied) return code(41009, '登录已失效，请重新进入')
+  const user = ctx.store.userOf(ctx.token)!
+  const p = ctx.params
+  const order = ctx.store.orders.get(text(p.order_id))
+  if (!order || order.kind !== KIND || order.user !== user.id) return code(1, '订单不存在')
+  if (!order.paid) return code(1, '订单未支付')
+  const state = printOrders(ctx.store)
+  if (state.orders.some((o) => o.order_id === order.order_id)) return code(1, '订单已保存，请勿重复提交')
+  const orderType = text(p.order_type)
+  if (orderType !== '0' && orderType !== '1') return code(1, '配送方式有误')
+  if (!text(p.name)) return code(1, orderType === '1' ? '请填写自提信息' : '请填写收货人')
+  const name = text(p.print_img_name)
+  const sheet = await printSheet(ctx.store, name, text(p.string))
+  if (!sheet) return code(1, '冲印图片不存在')
+  const img = ctx.store.putFile(name || 'print.jpg', sheet.data, sheet.type)
+  state.orders.push({
+    order_id: order.order_id,
+    user: user.id,
+    status: 1,
+    created: Date.now(),
+    shop_id: state.shopOf.get(user.id) ?? '',
+    name: text(p.name),
+    province: text(p.province),
+    city: text(p.city),
+    area: text(p.area),
+    address: text(p.address),
+    mobile: text(p.mobile),
+    num: p.num ?? 1,
+    order_type: orderType,
+    price: Number(p.price) || 0,
+    chongyin_price: text(p.chongyin_price),
+    kuaidi_price: text(p.kuaidi_price),
+    typeid: text(p.typeid),
+    print_img_name: name,
+    string: text(p.string),
+    img,
+    waybill_id: '',
+  })
+  return code(0, '保存成功', { url: ctx.origin + img })
+}
+
+/** Moves an order on (the shop's side of the service): a courier order gets its waybill when sent out. */
+export function advanceOrder(store: Store, orderId: string, status: OrderStatus): PrintOrderRecord | undefined {
+  const o = printOrders(store).orders.find((x) => x.order_id === orderId)
+  if (!o) return undefined
+  o.status = status
+  if (status > 1 && o.order_type === '0' && !o.waybill_id) o.waybill_id = 'SF' + String(o.created).slice(-10)
+  return o
+}
+
+type Spec = { id: number | string; name: string; guige?: string; xscc?: string; cycc?: string }
+
+function specOf(store: Store, typeid: string): Spec | undefined {
+  const list: Spec[] = Array.isArray(store.fixtures.specs) ? store.fixtures.specs : []
+  return list.find((s) => String(s.id) === typeid)
+}
+
+function userOrders(ctx: Ctx): Reply {
+  const denied = requireUser(ctx)
+  if (denied) return denied
+  const user = ctx.store.userOf(ctx.token)!
+  const status = Number(ctx.params.status)
+  const rows = printOrders(ctx.store)
+    .orders.filter((o) => o.user === user.id && o.status === status)
+    .sort((a, b) => b.created - a.created)
+    .map((o) => {
+      const spec = specOf(ctx.store, o.typeid)
+      return {
+        order_id: o.order_id,
+        img: ctx.origin + o.img,
+        name: spec ? spec.name + '冲印' : '证件照冲印',
+        guige: spec?.guige || spec?.name || '',
+        cycc: spec?.cycc ?? '',
+        xscc: spec?.xscc ?? '',
+      }
+    })
+  return ok(rows)
+}
+
+function track(store: Store, o: PrintOrderRecord): { code: number; path_data: { time: string; status: string }[] } {
+  const steps: { status: string }[] = fixture(store).track ?? []
+  if (o.order_type !== '0' || o.status === 1 || !steps.length) return { code: 1, path_data: [] }
+  const shown = o.status === 2 ? steps.slice(0, Math.max(1, steps.length - 2)) : steps
+  const stamp = (i: number) => new Date(o.created + (i + 1) * 3 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  // Latest step first, as couriers list them.
+  return { code: 0, path_data: shown.map((s, i) => ({ time: stamp(i), status: s.status })).reverse() }
+}
+
+function orderDetails(ctx: Ctx): Reply {
+  const denied = requireUser(ctx)
+  if (denied) return denied
+  const user = ctx.store.userOf(ctx.token)!
+  const o = printOrders(ctx.store).orders.find((x) => x.order_id === text(ctx.params.order_id) && x.user === user.id)
+  if (!o) return refuse('订单不存在')
+  const shop = shopOf(ctx.store, o.shop_id)
+  return ok({
+    order_id: o.order_id,
+    img: ctx.origin + o.img,
+    order_status: String(o.status),
+    order_type: o.order_type,
+    province: o.province,
+    city: o.city,
+    area: o.area,
+    address: o.address,
+    mobile: o.mobile,
+    name: o.name,
+    num: o.num,
+    price: o.price,
+    waybill_type: o.waybill_id ? (fixture(ctx.store).waybill_type ?? '') : '',
+    waybill_id: o.waybill_id,
+    order_path: track(ctx.store, o),
+    shop_info: shop
+      ? { shop_name: shop.shop_name, shop_areas: [shop.province, shop.city, shop.area], shop_address: shop.address, shop_mobile: shop.shop_mobile }
+      : undefined,
+  })
+}
+
+export function register(r: Router): void {
+  if (!r.find('/chongyin/GetSetting')) r.on('/chongyin/GetSetting', setting)
+  r.on('/chongyin/GetChongYinPrice', price)
+  r.on('/chongyin/ShopInfo', shopInfo)
+  r.on('/chongyin/Pay', pay)
+  r.on('/chongyin/GetChongYinPayStatus', payStatus)
+  r.on('/chongyin/SaveOrder', saveOrder)
+  r.on('/chongyin/GetUserOrder', userOrders)
+  r.on('/chongyin/OrderDetails', orderDetails)
+}
