@@ -129,3 +129,26 @@ describe('screen host', () => {
     expect(parseQuery('url=a%20b&x=1=2&flag&=v')).toEqual({ url: 'a%20b', x: '1=2', flag: '', '': 'v' })
   })
 })
+
+describe('addresses with Chinese text', () => {
+  it('a shared link decodes only what the browser encoded', async () => {
+    const { decodeBrowserEncoding } = await import('./host')
+    expect(decodeBrowserEncoding('search?value=%E4%B8%80%E5%AF%B8&url=a%2Fb%20c')).toBe('search?value=一寸&url=a%2Fb%20c')
+    expect(decodeBrowserEncoding('x=%E4%B8')).toBe('x=%E4%B8')
+  })
+
+  it('a reload keeps the query exactly as the opener wrote it', async () => {
+    log.length = 0
+    const host = await mountHost('/' + P + 'index/index', screens)
+    await host.screen()
+    navigateTo({ url: '/' + P + 'search/search?value=考试&u=%E4%B8%80' })
+    await host.screen(P + 'search/search')
+    // What the browser shows after a reload: non-ASCII text percent-encoded.
+    history.replaceState(history.state, '', '#/' + P + 'search/search?value=%E8%80%83%E8%AF%95&u=%E4%B8%80')
+    log.length = 0
+    startHost()
+    await host.screen(P + 'search/search')
+    expect(log[0]).toBe('B.onLoad {"value":"考试","u":"%E4%B8%80"}')
+    host.unmount()
+  })
+})

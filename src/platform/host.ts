@@ -144,7 +144,8 @@ const hasHistory = () => typeof window !== 'undefined' && !!window.history
 function writeHistory(mode: 'push' | 'replace'): void {
   const t = top()
   if (!t || !hasHistory()) return
-  const state = { jc: stack.length }
+  // The exact address is kept in the entry's state: the browser percent-encodes non-ASCII text in the hash.
+  const state = { jc: stack.length, addr: t.path + (t.rawQuery ? '?' + t.rawQuery : '') }
   try {
     if (mode === 'push') window.history.pushState(state, '', hashOf(t))
     else window.history.replaceState(state, '', hashOf(t))
@@ -256,8 +257,23 @@ function onPopState(): void {
 }
 
 /** Opens the screen named by the address's hash (a reload or a shared link), else the entry route. */
+/** Undoes the browser's own encoding of non-ASCII text (UTF-8 byte runs), leaving ASCII escapes as written. */
+export function decodeBrowserEncoding(s: string): string {
+  return s.replace(/(?:%[89A-Fa-f][0-9A-Fa-f])+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+}
+
 export function startHost(): void {
-  const hash = typeof location !== 'undefined' ? location.hash.replace(/^#/, '') : ''
+  const state = typeof window !== 'undefined' ? window.history?.state : null
+  const fromHash = typeof location !== 'undefined' ? decodeBrowserEncoding(location.hash.replace(/^#/, '')) : ''
+  const kept = typeof state?.addr === 'string' ? '/' + state.addr : ''
+  // A reload keeps the entry's state; a shared link has only its hash.
+  const hash = kept && decodeBrowserEncoding(kept) === fromHash ? kept : fromHash
   const r = hash ? resolveUrl(hash) : null
   const route = r?.route ?? entryRoute
   stack.splice(0, stack.length, makeEntry(route, r?.rawQuery ?? ''))

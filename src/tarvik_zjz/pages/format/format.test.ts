@@ -307,7 +307,7 @@ describe('layout screen: the pay box', () => {
 describe('layout screen: paying', () => {
   const paid = { price: { ios: record(), android: record() } }
 
-  it('pays once for a burst of taps, saves once with the order id when the status poll reports it paid', async () => {
+  it('pays once for a burst of taps, saves once with the order id when the platform reports the payment', async () => {
     const vm = await open(query(), { ...paid, statuses: [-1, 0] })
     vm.handleSave()
     vm.handlePay()
@@ -330,9 +330,9 @@ describe('layout screen: paying', () => {
     await flush()
     expect(ui.toasts.map((t) => t.title)).toContain('支付成功')
     expect(vm.showModalStatus).toBe(false)
-    expect(calls('/idPhoto/Save')).toHaveLength(0)
-    await vi.waitFor(() => expect(calls('/idPhoto/Save')).toHaveLength(1), { timeout: 4000 })
-    expect(calls('/idPhoto/GetIDPhotoPayStatus').map((c) => c.query.order_id)).toEqual(['JC7', 'JC7'])
+    await vi.waitFor(() => expect(calls('/idPhoto/Save')).toHaveLength(1))
+    // No status poll on this screen: the save follows the payment's own success.
+    expect(calls('/idPhoto/GetIDPhotoPayStatus')).toHaveLength(0)
     expect(calls('/idPhoto/Save')[0].fields).toMatchObject({ paytype: 2, order_id: 'JC7' })
     await vi.waitFor(() => expect(ui.modals).toHaveLength(1))
 
@@ -343,7 +343,7 @@ describe('layout screen: paying', () => {
     expect(calls('/idPhoto/Save')).toHaveLength(1)
   }, 8000)
 
-  it('a cancelled payment stops the poll, frees the pay button and keeps the box open', async () => {
+  it('a cancelled payment saves nothing, frees the pay button and keeps the box open', async () => {
     const vm = await open(query(), { ...paid, statuses: [-1] })
     vm.handleSave()
     vm.handlePay()
@@ -352,8 +352,8 @@ describe('layout screen: paying', () => {
     await flush()
     expect(vm.paying).toBe(false)
     expect(vm.showModalStatus).toBe(true)
-    await new Promise((r) => setTimeout(r, 1200))
-    expect(calls('/idPhoto/GetIDPhotoPayStatus')).toHaveLength(0)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(calls('/idPhoto/Save')).toHaveLength(0)
     vm.handlePay()
     await vi.waitFor(() => expect(calls('/idPhoto/Pay')).toHaveLength(2))
   })
