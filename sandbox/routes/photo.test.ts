@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { API_PATH, handleApi, makeService } from '../server'
@@ -30,7 +29,8 @@ async function call(path: string, fields: Record<string, any> = {}, o: { file?: 
   if (o.file) {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, String(v))
-    form.append('file', new Blob([new Uint8Array(o.file)], { type: 'image/jpeg' }), o.name ?? 'me.jpg')
+    // A File, so that the test DOM keeps the name on the wire.
+    form.append('file', new File([new Uint8Array(o.file)], o.name ?? 'me.jpg', { type: 'image/jpeg' }))
     const r = new Response(form)
     headers['content-type'] = r.headers.get('content-type')!
     raw = Buffer.from(await r.arrayBuffer())
