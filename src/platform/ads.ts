@@ -2,7 +2,6 @@
 // video and native components in src/platform/ads/. A browser has no advertising service, so the layer
 // draws honest stand-ins, each marked "广告"; a unit id that is empty fails as an invalid unit.
 import { createApp, h } from 'vue'
-import AdOverlay from './ads/AdOverlay.vue'
 
 export type OverlayKind = 'interstitial' | 'rewarded'
 
@@ -47,6 +46,8 @@ const browserAds: AdsImpl = {
   },
   async show(kind, unitId, closed) {
     if (!unitId) throw adError('show', INVALID_UNIT, 'invalid ad unit id')
+    if (showing) throw adError('show', NO_AD, 'an advert is already showing')
+    const { default: AdOverlay } = await import('./ads/AdOverlay.vue')
     if (showing) throw adError('show', NO_AD, 'an advert is already showing')
     const host = document.createElement('div')
     document.body.appendChild(host)

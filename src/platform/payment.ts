@@ -5,7 +5,6 @@ import { createApp, h, ref } from 'vue'
 import { settle, type Callbacks } from './callbacks'
 import { request, type RawReply } from './net'
 import { settings } from '../settings'
-import CashierSheet from './CashierSheet.vue'
 
 export const CASHIER_PROVIDER = 'cashier'
 
@@ -68,7 +67,9 @@ export interface CashierView {
 }
 
 /** Draws the cashier sheet; `confirm` pays and answers the refusal text or null. */
-function openSheet(view: CashierView, confirm: () => Promise<string | null>): Promise<PayOutcome> {
+async function openSheet(view: CashierView, confirm: () => Promise<string | null>): Promise<PayOutcome> {
+  // Loaded on first use: most runs never pay.
+  const { default: CashierSheet } = await import('./CashierSheet.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -2,6 +2,7 @@
 // the same service stand-in as the browser, without a server.
 import { setTransport, type WireAnswer, type WireRequest } from '../net'
 import { API_PATH, handleApi, makeService } from '../../../sandbox/server'
+import { payGateway } from '../../../sandbox/pay'
 import type { Store } from '../../../sandbox/store'
 import type { Router } from '../../../sandbox/router'
 
@@ -50,6 +51,18 @@ export async function installSandboxNet(origin = 'http://sandbox.test'): Promise
         return f
           ? { status: 200, headers: { 'content-type': f.type }, body: new Blob([new Uint8Array(f.data)], { type: f.type }) }
           : { status: 404, headers: {}, body: new Blob(['not found']) }
+      }
+      if (url.pathname.startsWith('/sandbox/pay')) {
+        const { raw } = await bodyBytes(req)
+        const text = raw.toString('utf8')
+        let body: Record<string, any> = {}
+        try {
+          body = text ? JSON.parse(text) : {}
+        } catch {
+          body = Object.fromEntries(new URLSearchParams(text))
+        }
+        const r = payGateway(store, req.method, { ...Object.fromEntries(url.searchParams), ...body })
+        return { status: r.status ?? 200, headers: { 'content-type': 'application/json' }, body: new Blob([JSON.stringify(r.json ?? null)]) }
       }
       if (!url.pathname.startsWith(API_PATH)) return { status: 404, headers: {}, body: new Blob(['not found']) }
       const { raw, type } = await bodyBytes(req)
