@@ -195,7 +195,8 @@ export function uploadFile(opts: UploadOptions): Task {
     setTimeout(() => settle(opts, false, { errMsg: 'uploadFile:fail file not found' }), 0)
     return { abort() {} }
   }
-  form.append(opts.name, blob, tempFileName(opts.filePath, opts.fileType === 'file' ? 'file' : 'image.jpg'))
+  const fileName = tempFileName(opts.filePath, opts.fileType === 'file' ? 'file' : 'image.jpg')
+  form.append(opts.name, blob instanceof File ? blob : new File([blob], fileName, { type: blob.type }), fileName)
   return run('uploadFile', wire, opts, async (a) => ({
     statusCode: a.status,
     data: await a.body.text(),

@@ -8,6 +8,8 @@ export interface PollOptions {
   interval?: number
   /** true: the next request goes out `interval` ms after the previous answer; false: on a fixed beat */
   waitForAnswer?: boolean
+  /** ms before the first request; default: at once when waiting for answers, else one interval */
+  firstAt?: number
   /** reply that ends the poll; default: `errno` 0 */
   isPaid?: (reply: RawReply) => boolean
   onPaid: (reply: RawReply) => void
@@ -60,7 +62,7 @@ export function startPayPoll(o: PollOptions): PayPoll {
     timer = null
   }
 
-  schedule()
+  timer = setTimeout(tick, o.firstAt ?? (wait ? 0 : interval))
   return {
     stop,
     get running() {

@@ -750,9 +750,12 @@ describe('payment and the pay-status poll', () => {
     const { net, vm } = await payBox()
     vm.handlePay()
     await tick(0)
+    // The first status request goes out at once, while the payment is shown; none after the cancel.
+    const asked = calls(net, '/idPhoto/GetIDPhotoPayStatus').length
+    expect(asked).toBeLessThanOrEqual(1)
     payment.cancel()
     await tick(5000)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(0)
+    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(asked)
     expect(vm.canClickSaveButton).toBe(true)
     expect(vm.showModalStatus).toBe(true)
     expect(host!.text()).toContain('去支付')
@@ -762,10 +765,11 @@ describe('payment and the pay-status poll', () => {
     const { net, vm } = await payBox()
     vm.handlePay()
     await tick(2000)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(2)
+    const asked = calls(net, '/idPhoto/GetIDPhotoPayStatus').length
+    expect(asked).toBeGreaterThanOrEqual(2)
     navigateBack({ delta: 1 })
     await tick(5000)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(2)
+    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(asked)
   })
 
   it('a refused order shows its message as JSON text and frees the button; a failed one offers the entry screen', async () => {
