@@ -8,6 +8,7 @@ import { Router, type Ctx, type Reply, type UploadedFile } from './router'
 import { Store } from './store'
 import { registerAll } from './routes'
 import { payGateway } from './pay'
+import { attachPrintService } from './printservice'
 
 export const API_PATH = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
 
@@ -195,6 +196,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
   })
 
+  const printService = attachPrintService(server, store)
+
   await new Promise<void>((ok) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', ok))
   const port = (server.address() as AddressInfo).port
   return {
@@ -203,6 +206,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     store,
     router,
     server,
-    close: () => new Promise((ok) => server.close(() => ok())),
+    close: () =>
+      new Promise((ok) => {
+        printService.close()
+        server.close(() => ok())
+      }),
   }
 }

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startSandbox, type Sandbox } from './server'
+import { dispatchPrintJob, pageCount } from './printservice'
+
+let sb: Sandbox
+const open: WebSocket[] = []
+
+beforeEach(async () => {
+  sb = await startSandbox({ quiet: true })
+})
+afterEach(async () => {
+  for (const ws of open.splice(0)) ws.close()
+  await sb.close()
+})
+
+interface Phone {
+  ws: WebSocket
+  frames: any[]
+  send(ev: unknown): void
+  next(type: string, timeoutMs?: number): Promise<any>
+}
+
+async function phone(address: string): Promise<Phone> {
+  const ws = new WebSocket(sb.url.replace(/^http/, 'ws') + '/wss')
+  open.push(ws)
+  const frames: any[] = []
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
+  await new Promise((ok, fail) => {
+    ws.once('open', ok)
+    ws.once('error', fail)
+  })
+  const p: Phone = {
+    ws,
+    frames,
+    send: (ev) => ws.send(JSON.stringify(ev)),
+    async next(type, timeoutMs = 3000) {
+      const start = Date.now()
+      for (;;) {
+        const i = frames.findIndex((f) => f.eventType === type)
+        if (i >= 0) return frames.splice(i, 1)[0]
+        if (Date.now() - start > timeoutMs) throw new Error('no ' + type)
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    },
+  }
+  p.send({ eventType: 'REG_EVENT', from: address, to: 'Client:app|7', time: 't_1', content: '' })
+  return p
+}
+
+const PHONE = 'MP:app|tok'
+const CLIENT = 'Client:app|7'
+
+describe('print service relay and printer client', () => {
+  it('answers the printer list from the client address to the phone, content as JSON text', async () => {
+    const p = await phone(PHONE)
+    p.send({ eventType: 'PRINTERINFO_EVENT', from: PHONE, to: CLIENT, time: 't_1', content: '' })
+    const r = await p.next('PRINTERINFO_EVENT')
+    expect(r).toMatchObject({ from: CLIENT, to: PHONE })
+    const rows = JSON.parse(r.content)
+    expect(rows.some((x: any) => x.PaperType === 2 && x.PaperSize === '6寸相纸')).toBe(true)
+    expect(rows[0]).toHaveProperty('PrinterStatusStr')
+  })
+
+  it('pre-prints documents with their page counts, and reports a file it cannot fetch', async () => {
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<</Type /Pages /Count 3>>\n<</Type /Page>>\n<</Type/Page>>\n<</Type /Page >>\n%%EOF')
+    const url = sb.url + sb.store.putFile('a.pdf', pdf, 'application/pdf')
+    const p = await phone(PHONE)
+    p.send({ eventType: 'PREPRINT_EVENT', from: PHONE, to: CLIENT, time: 't_1', content: { TaskId: 't_1', List: [{ FileId: 1, fileName: 'a.pdf', FileUrl: url }] } })
+    const ok = JSON.parse((await p.next('PREPRINT_EVENT')).content)
+    expect(ok).toEqual({ TaskId: 't_1', Result: 'success', Data: [{ FileId: 1, num: 3, PreViewUrl: url }] })
+    p.send({ eventType: 'PREPRINT_EVENT', from: PHONE, to: CLIENT, time: 't_2', content: { TaskId: 't_2', List: [{ FileId: 1, fileName: '丢失.pdf', FileUrl: sb.url + '/files/none.pdf' }] } })
+    expect(JSON.parse((await p.next('PREPRINT_EVENT')).content)).toMatchObject({ TaskId: 't_2', Result: 'DownloadFail', Data: '丢失.pdf' })
+  })
+
+  it('sends the print result of a handed-over job to the phone with the same TaskId, also after a reconnect', async () => {
+    const job = { eventType: 'PRINT_EVENT', from: PHONE, to: CLIENT, time: 'tok_5', content: { TaskId: 'tok_5', OrderId: 'YP2027010112345699', list: [{ fileName: '一寸' }] } }
+    dispatchPrintJob(sb.store, job, 'NumOver')
+    await new Promise((r) => setTimeout(r, 1200))
+    const p = await phone(PHONE)
+    const r = await p.next('PRINT_EVENT')
+    expect(r).toMatchObject({ from: CLIENT, to: PHONE })
+    expect(JSON.parse(r.content)).toEqual({ TaskId: 'tok_5', Result: 'NumOver', Data: '' })
+  })
+
+  it('relays only frames whose sender is the registered address, and lets no link register as a printer client', async () => {
+    const victim = await phone('MP:app|victim')
+    const other = await phone('MP:app|other')
+    other.send({ eventType: 'PRINT_EVENT', from: 'MP:app|other', to: 'MP:app|victim', time: 1, content: '{"TaskId":"x","Result":"success"}' })
+    other.send({ eventType: 'PRINT_EVENT', from: CLIENT, to: 'MP:app|victim', time: 1, content: '{"TaskId":"x","Result":"success"}' })
+    const fake = await phone(CLIENT)
+    fake.send({ eventType: 'PRINT_EVENT', from: CLIENT, to: 'MP:app|victim', time: 1, content: '{}' })
+    expect((await victim.next('PRINT_EVENT')).from).toBe('MP:app|other')
+    await new Promise((r) => setTimeout(r, 200))
+    expect(victim.frames.filter((f) => f.eventType === 'PRINT_EVENT')).toEqual([])
+  })
+
+  it('refuses upgrades on other paths and closes with open links', async () => {
+    const ws = new WebSocket(sb.url.replace(/^http/, 'ws') + '/other')
+    await expect(new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)))).rejects.toBeTruthy()
+    await phone(PHONE)
+  })
+
+  it('counts the pages of a PDF, other documents as one', () => {
+    expect(pageCount(Buffer.from('<</Type /Page>> <</Type /Pages>> <</Type/Page/Parent 1>>'), 'x.PDF')).toBe(2)
+    expect(pageCount(Buffer.from('no pages'), 'x.pdf')).toBe(1)
+    expect(pageCount(Buffer.from('<</Type /Page>>'), 'x.docx')).toBe(1)
+  })
+})

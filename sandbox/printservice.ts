@@ -1,0 +1,163 @@
+// The print service stand-in: a WebSocket relay at "/wss" that passes each frame to the link registered
+// under its `to` address, and the shop's printer client behind it, which answers the printer list and
+// the pre-print of documents and reports the result of the print jobs the service API hands it.
+import type { Server } from 'node:http'
+import { WebSocketServer, WebSocket } from 'ws'
+import type { Store } from './store'
+import { cloudPrint } from './routes/cloudprint'
+
+export const PRINT_PATH = '/wss'
+/** How long the printer client takes to fetch and count documents, and to print a job. */
+export const PREPRINT_DELAY = 600
+export const PRINT_DELAY = 1000
+
+type Frame = Record<string, any>
+
+export interface PrintService {
+  /** hands a paid job (its "PRINT_EVENT" envelope, with the order id) to the printer client */
+  dispatch(job: Frame, result: string): void
+  close(): void
+}
+
+function parse(text: string): Frame | null {
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && typeof v.eventType === 'string' ? v : null
+  } catch {
+    return null
+  }
+}
+
+function contentOf(ev: Frame): any {
+  if (typeof ev.content !== 'string') return ev.content
+  try {
+    return JSON.parse(ev.content)
+  } catch {
+    return null
+  }
+}
+
+function storedFile(store: Store, url: unknown): { known: boolean; data?: Buffer } {
+  let path = ''
+  try {
+    path = new URL(String(url ?? ''), 'http://x/').pathname
+  } catch {
+    return { known: false }
+  }
+  if (!path.startsWith('/files/')) return { known: false }
+  const f = store.files.get(decodeURIComponent(path.slice(7)))
+  return { known: true, data: f?.data }
+}
+
+/** Pages of a PDF by its page objects; other documents count as one page. */
+export function pageCount(data: Buffer, url: string): number {
+  if (!/\.pdf$/i.test(url)) return 1
+  const n = data.toString('latin1').match(/\/Type\s*\/Page(?![a-z])/g)?.length ?? 0
+  return Math.max(1, n)
+}
+
+function prePrint(store: Store, content: any): Frame {
+  const list: Frame[] = Array.isArray(content?.List) ? content.List : []
+  const Data: Frame[] = []
+  for (const f of list) {
+    const url = String(f?.FileUrl ?? '')
+    const file = storedFile(store, url)
+    if (file.known && !file.data) return { TaskId: content?.TaskId, Result: 'DownloadFail', Data: String(f?.fileName ?? url) }
+    Data.push({ FileId: f?.FileId, num: file.data ? pageCount(file.data, url) : 1, PreViewUrl: url })
+  }
+  return { TaskId: content?.TaskId, Result: 'success', Data }
+}
+
+export function attachPrintService(server: Server, store: Store): PrintService {
+  const wss = new WebSocketServer({ noServer: true })
+  const links = new Map<string, WebSocket>()
+  // Frames for a phone that is not connected wait for its next registration.
+  const waiting = new Map<string, string[]>()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function deliver(to: string, ev: Frame): void {
+    const text = JSON.stringify(ev)
+    const ws = links.get(to)
+    if (ws && ws.readyState === WebSocket.OPEN) ws.send(text)
+    else waiting.set(to, [...(waiting.get(to) ?? []), text].slice(-20))
+  }
+
+  /** The printer client answers from the address it was asked at. */
+  const answer = (asked: Frame, eventType: string, content: unknown) =>
+    deliver(String(asked.from), { eventType, from: asked.to, to: asked.from, time: Date.now(), content: JSON.stringify(content) })
+
+  function printerClient(ev: Frame): void {
+    if (ev.eventType === 'PRINTERINFO_EVENT') answer(ev, 'PRINTERINFO_EVENT', cloudPrint(store).printers)
+    else if (ev.eventType === 'PREPRINT_EVENT') {
+      const content = contentOf(ev)
+      later(PREPRINT_DELAY, () => answer(ev, 'PREPRINT_EVENT', prePrint(store, content)))
+    }
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== PRINT_PATH) return void socket.destroy()
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
+  })
+
+  wss.on('connection', (ws: WebSocket) => {
+    let address: string | null = null
+    ws.on('error', () => {})
+    ws.on('close', () => {
+      if (address && links.get(address) === ws) links.delete(address)
+    })
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return
+      const ev = parse(data.toString())
+      if (!ev || ev.eventType === 'HEARTBEAT_EVENT') return
+      if (ev.eventType === 'REG_EVENT') {
+        // Phones register; only the service's own printer clients speak as "Client:".
+        if (typeof ev.from !== 'string' || !ev.from.startsWith('MP:')) return
+        address = ev.from
+        links.set(address, ws)
+        for (const text of waiting.get(address) ?? []) ws.send(text)
+        waiting.delete(address)
+        return
+      }
+      // A link speaks only as the address it registered.
+      if (!address || ev.from !== address) return
+      const to = String(ev.to ?? '')
+      if (to.startsWith('Client:')) printerClient(ev)
+      else deliver(to, ev)
+    })
+  })
+
+  const service: PrintService = {
+    dispatch(job, result) {
+      const names = Array.isArray(job.content?.list) ? job.content.list.map((f: Frame) => f?.fileName) : []
+      later(PRINT_DELAY, () =>
+        answer({ from: job.from, to: job.to }, 'PRINT_EVENT', {
+          TaskId: job.content?.TaskId,
+          Result: result,
+          Data: result === 'DownloadFail' ? String(names[0] ?? '') : '',
+        }),
+      )
+    },
+    close() {
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+      for (const c of wss.clients) c.terminate()
+      wss.close()
+    },
+  }
+  store.area.printService = service
+  return service
+}
+
+/** The service API's hand-over of a paid job to the shop's printer client. */
+export function dispatchPrintJob(store: Store, job: Frame, result: string): void {
+  ;(store.area.printJobs ??= []).push(job)
+  ;(store.area.printService as PrintService | undefined)?.dispatch(job, result)
+}

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { API_PATH, handleApi, makeService } from '../server'
+import type { Store } from '../store'
+import type { Router } from '../router'
+import { payGateway } from '../pay'
+import { cloudPrint } from './cloudprint'
+
+const ORIGIN = 'http://sb.test'
+let store: Store
+let router: Router
+let token: string
+
+beforeEach(async () => {
+  ;({ store, router } = await makeService())
+  token = store.loginDevice('dev-1').token
+})
+
+async function call(method: 'GET' | 'POST', path: string, fields: Record<string, any> = {}, form = false) {
+  const url = new URL(ORIGIN + API_PATH + path)
+  let raw = Buffer.alloc(0)
+  const headers: Record<string, string> = { authorization: 'Bearer ' + token }
+  if (method === 'GET') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v))
+  else if (form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    raw = Buffer.from(new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString())
+  } else {
+    headers['content-type'] = 'application/json'
+    raw = Buffer.from(JSON.stringify(fields))
+  }
+  return (await handleApi(router, store, method, url, headers, raw, ORIGIN)).json as any
+}
+
+const photoPaper = { name: '6寸相纸', paper_type: 2, is_color: 1 }
+const file = (over: Record<string, any> = {}) => ({
+  FileId: 1,
+  fileName: '一寸',
+  FileUrl: ORIGIN + '/files/x.jpg',
+  from: 1,
+  to: 1,
+  sum: 1,
+  banshuid: 1,
+  is_color: 1,
+  customid: -1,
+  paperprice: photoPaper,
+  ...over,
+})
+
+const order = (over: Record<string, any> = {}) => ({
+  List: JSON.stringify([file()]),
+  yunprint_type: 2,
+  price_sum: 0.01,
+  order_type: '2',
+  kuaidi_price: '10.00',
+  province: '',
+  pay_status: '',
+  name: '',
+  city: '',
+  area: '',
+  address: '',
+  mobile: '',
+  shop_id: '12',
+  printevent: JSON.stringify({ eventType: 'PRINT_EVENT', from: 'MP:app|t', to: 'Client:app|0', time: 't_1', content: { TaskId: 't_1', OrderId: '', list: [file()] } }),
+  remark: '',
+  ...over,
+})
+
+describe('cloud-print settings and prices', () => {
+  it('answers the papers of the asked kind, the custom options and the shop address', async () => {
+    const s = await call('GET', '/cloudPrint/YunPrintSetting', { paper_type: 2, shop_id: '12' })
+    expect(s.data.self_service_printing).toBe(1)
+    expect(s.data.paper.map((p: any) => p.name)).toEqual(['6寸相纸'])
+    expect(s.data.taking.custom_status).toBe(1)
+    const all = await call('GET', '/cloudPrint/YunPrintSetting')
+    expect(all.data.paper.length).toBeGreaterThan(1)
+    expect((await call('GET', '/cloudPrint/CustomiazationList')).data.map((c: any) => c.name)).toEqual(['装订', '塑封'])
+    const shop = (await call('GET', '/mch/ShopInfo', { shop_id: '15' })).data
+    expect(shop.province + shop.city + shop.area + shop.address).toBe('浙江省杭州市钱塘区学源街66号')
+  })
+
+  it.each([
+    ['one photo sheet', [file()], '2', '', ['3.00'], '3.00'],
+    ['two copies with the lamination option', [file({ sum: 2, customid: 2 })], '2', '', ['13.00'], '13.00'],
+    ['a typed copy count that is no number prices nothing', [file({ sum: 'abc' })], '2', '', ['0.00'], '0.00'],
+    ['courier to a remote province adds its fee', [file()], '0', '新疆维吾尔自治区', ['3.00'], '28.00'],
+    ['pickup adds no courier fee', [file()], '1', '新疆维吾尔自治区', ['3.00'], '3.00'],
+  ])('prices %s', async (_what, files, kind, province, each, total) => {
+    const r = await call('POST', '/cloudPrint/GetPaperPrice', { List: JSON.stringify(files), yunprint_type: 2, order_type: kind, province })
+    expect(r.data.List.map((e: any) => e.price)).toEqual(each)
+    expect(r.data.total).toBe(total)
+  })
+
+  it('prices documents by pages, pages per sheet and colour, ignoring the prices the phone sent', async () => {
+    const doc = { ...file(), paperprice: { name: 'A4', paper_type: 0, is_color: 1 }, from: 2, to: 9, banshuid: '4', is_color: true, price: 99 }
+    const r = await call('POST', '/cloudPrint/GetPaperPrice', { List: JSON.stringify([doc, { ...doc, is_color: false }]), yunprint_type: 0, order_type: '2' })
+    expect(r.data.List.map((e: any) => e.price)).toEqual(['2.00', '1.00'])
+  })
+
+  it('gives the courier fee by province', async () => {
+    expect((await call('GET', '/cloudPrint/ChongyinPrice', { m: 'tarvik_zjz_plugin_chongyin' })).data.kuaidi_price).toBe('10.00')
+    expect((await call('GET', '/cloudPrint/ChongyinPrice', { province: '西藏自治区' })).data.kuaidi_price).toBe('25.00')
+  })
+
+  it('gives the member record with the balance, and refuses without login', async () => {
+    const r = await call('GET', '/user/GetUserInfo')
+    expect(r.code).toBe(0)
+    expect(r.data).toMatchObject({ plugin_member_status: 1, member: { balance: '50.00' } })
+    token = 'nobody'
+    expect((await call('GET', '/user/GetUserInfo')).code).toBe(41009)
+  })
+})
+
+describe('cloud-print orders', () => {
+  it('creates a platform-paid order at the service price, with a pickup code in its id, and hands the job over once paid', async () => {
+    const r = await call('POST', '/cloudPrint/YunPay', order(), true)
+    expect(r.errno).toBe(0)
+    const id: string = r.data.order_id
+    expect(id).toMatch(/^YP\d{8}\d{6}\d+$/)
+    expect(r.data.package).toMatch(/^prepay_id=/)
+    expect(store.orders.get(id)!.amount).toBe('3.00')
+    expect((await call('GET', '/cloudPrint/PayType', { order_id: id })).errno).toBe(1)
+    expect(store.area.printJobs).toBeUndefined()
+    payGateway(store, 'POST', r.data)
+    expect((await call('GET', '/cloudPrint/PayType', { order_id: id })).errno).toBe(0)
+    await call('GET', '/cloudPrint/PayType', { order_id: id })
+    expect(store.area.printJobs).toHaveLength(1)
+    expect(store.area.printJobs[0].content).toMatchObject({ TaskId: 't_1', OrderId: id })
+  })
+
+  it('pays from the balance when it covers the total, and answers an empty order id when it does not', async () => {
+    const paid = await call('POST', '/cloudPrint/YunPay', order({ pay_status: 4 }), true)
+    expect(paid.data.order_id).toMatch(/^YP/)
+    expect(store.orders.get(paid.data.order_id)!.paid).toBe(true)
+    expect((await call('GET', '/user/GetUserInfo')).data.member.balance).toBe('47.00')
+    cloudPrint(store).balances[store.userOf(token)!.id] = 2.99
+    const short = await call('POST', '/cloudPrint/YunPay', order({ pay_status: 4 }), true)
+    expect(short.errno).toBe(0)
+    expect(short.data.order_id).toBe('')
+  })
+
+  it.each([
+    ['no login', {}, 'nobody', '登录已失效，请重新进入'],
+    ['courier without an address', { order_type: '0' }, null, '请填写收货地址'],
+    ['pickup without a name', { order_type: '1' }, null, '请填写自提者信息'],
+    ['a job that is no print event', { printevent: '{"eventType":"REG_EVENT"}' }, null, '打印任务有误'],
+    ['a job priced at nothing', { List: JSON.stringify([file({ to: 0 })]) }, null, '订单金额有误'],
+  ])('refuses %s with the text in msg', async (_what, over, tok, text) => {
+    if (tok) token = tok
+    const r = await call('POST', '/cloudPrint/YunPay', order(over), true)
+    expect(r.errno).toBe(-1)
+    expect(r.msg).toBe(text)
+  })
+
+  it('keeps no job for an order made without self-service printing', async () => {
+    const r = await call('POST', '/cloudPrint/YunPay', order({ printevent: 'null', pay_status: 4 }), true)
+    await call('GET', '/cloudPrint/PayType', { order_id: r.data.order_id })
+    expect(store.area.printJobs).toBeUndefined()
+  })
+})

@@ -1,0 +1,226 @@
+// Cloud printing: the shop's print settings, custom options, paper prices, courier fee, pickup shop, the
+// member record with its balance, and cloud-print orders with their payment. A paid order's print job is
+// handed to the shop's printer client on the print service.
+import { randomInt } from 'node:crypto'
+import { code, ok, requireUser, type Handler, type Reply, type Router } from '../router'
+import type { PayOrder, Store } from '../store'
+import { payParams } from '../pay'
+import { dispatchPrintJob } from '../printservice'
+
+export interface CloudPrintState {
+  settings: Record<string, any>
+  paper: Record<string, any>[]
+  printers: Record<string, any>[]
+  custom: { id: number; name: string; price: string }[]
+  shops: Record<string, Record<string, any>>
+  defaultShop: string
+  courier: { fee: string; remote: Record<string, string> }
+  member: { plugin_member_status: number; balance: string }
+  /** what the printer client reports for the next print jobs: "success", "fail", "NumOver", "DownloadFail" */
+  printResult: string
+  /** balance in yuan by user id */
+  balances: Record<number, number>
+}
+
+/** The area's state, seeded from the fixture once per store; tests change it in place. */
+export function cloudPrint(store: Store): CloudPrintState {
+  if (!store.area.cloudprint) {
+    const f = structuredClone(store.fixtures.cloudprint ?? {})
+    store.area.cloudprint = { printResult: 'success', balances: {}, ...f }
+  }
+  return store.area.cloudprint
+}
+
+const on = (v: unknown) => v === true || v == 1
+const cents = (n: number) => Math.round(n * 100) / 100
+const money = (n: number) => cents(n).toFixed(2)
+
+/** Refusals of the pay request carry their text in `msg`, the field the print screen shows. */
+const deny = (text: string): Reply => ({ json: { errno: -1, message: text, msg: text, data: null } })
+
+function whole(v: unknown): number {
+  const t = String(v ?? '').trim()
+  return /^\d+$/.test(t) ? parseInt(t, 10) : NaN
+}
+
+function listOf(v: unknown): Record<string, any>[] | null {
+  let list = v
+  if (typeof v === 'string') {
+    try {
+      list = JSON.parse(v)
+    } catch {
+      return null
+    }
+  }
+  return Array.isArray(list) ? list.filter((x) => x && typeof x === 'object') : null
+}
+
+export function courierFee(s: CloudPrintState, province: unknown): string {
+  const p = String(province ?? '')
+  return s.courier.remote[p] ?? s.courier.fee
+}
+
+function paperOf(s: CloudPrintState, f: Record<string, any>, type: number): Record<string, any> | undefined {
+  const name = f.paperprice?.name
+  return s.paper.find((p) => on(p.enable) && p.name === name && Number(p.paper_type) === type)
+}
+
+/** The service's own price of each file and of the job; the client's prices are never trusted. */
+export function priceJob(s: CloudPrintState, body: Record<string, any>): { List: { FileId: unknown; price: string }[]; total: string } | null {
+  const files = listOf(body.List)
+  if (!files) return null
+  const type = Number(body.yunprint_type) || 0
+  const customOn = on(s.settings.taking?.custom_status)
+  let sum = 0
+  const List = files.map((f) => {
+    const paper = paperOf(s, f, type)
+    const from = whole(f.from) || 1
+    const to = whole(f.to) || 0
+    const pages = Math.max(0, to - from + 1)
+    const perSheet = [1, 2, 4, 6, 9].includes(whole(f.banshuid)) ? whole(f.banshuid) : 1
+    const copies = whole(f.sum) || 0
+    const colour = (f.is_color === true || f.is_color == 1) && on(paper?.is_color)
+    const unit = paper ? Number(colour ? paper.color_price : paper.price) || 0 : 0
+    const option = customOn ? s.custom.find((c) => c.id === Number(f.customid)) : undefined
+    const price = cents(unit * Math.ceil(pages / perSheet) * copies + (option ? Number(option.price) * copies : 0))
+    sum += price
+    return { FileId: f.FileId, price: money(price) }
+  })
+  const kind = String(body.order_type ?? '2')
+  const courier = kind === '0' || kind === '3' ? Number(courierFee(s, body.province)) : 0
+  return { List, total: money(sum + courier) }
+}
+
+const settingsOf: Handler = (ctx) => {
+  const s = cloudPrint(ctx.store)
+  const type = ctx.params.paper_type
+  const paper = type === undefined || type === '' ? s.paper : s.paper.filter((p) => String(p.paper_type) === String(type))
+  return ok({ ...s.settings, paper })
+}
+
+const paperPrice: Handler = (ctx) => {
+  const priced = priceJob(cloudPrint(ctx.store), ctx.params)
+  return priced ? ok(priced) : deny('文件列表有误')
+}
+
+const chongyinPrice: Handler = (ctx) => ok({ kuaidi_price: courierFee(cloudPrint(ctx.store), ctx.params.province) })
+
+const shopInfo: Handler = (ctx) => {
+  const s = cloudPrint(ctx.store)
+  const id = String(ctx.params.shop_id ?? '') || s.defaultShop
+  const shop = s.shops[id]
+  return shop ? ok(shop) : { json: { errno: -1, message: '门店不存在', data: null } }
+}
+
+export function balanceOf(store: Store, user: number): number {
+  const s = cloudPrint(store)
+  if (s.balances[user] === undefined) s.balances[user] = Number(s.member.balance) || 0
+  return s.balances[user]
+}
+
+const memberRecord: Handler = (ctx) => {
+  const user = ctx.store.userOf(ctx.token)
+  if (!user) return code(41009, '登录已失效，请重新进入')
+  const s = cloudPrint(ctx.store)
+  return code(0, 'ok', {
+    uid: user.id,
+    nickname: '手机用户',
+    plugin_member_status: s.member.plugin_member_status,
+    member: { balance: money(balanceOf(ctx.store, user.id)) },
+  })
+}
+
+/** Cloud-print order ids carry a six-digit pickup code at characters 11 to 16. */
+function createCloudOrder(store: Store, amount: string, user: number, info: Record<string, any>): PayOrder {
+  const o = store.createOrder('cloudprint', amount, user, info)
+  store.orders.delete(o.order_id)
+  const d = new Date()
+  const date = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  o.order_id = 'YP' + date + String(randomInt(100000, 1000000)) + o.order_id.replace(/^\D+/, '')
+  store.orders.set(o.order_id, o)
+  return o
+}
+
+function parsePrintEvent(v: unknown): Record<string, any> | null | 'bad' {
+  if (v === undefined || v === '' || v === 'null') return null
+  try {
+    const ev = JSON.parse(String(v))
+    if (!ev || ev.eventType !== 'PRINT_EVENT' || !ev.content || typeof ev.content !== 'object') return 'bad'
+    return ev
+  } catch {
+    return 'bad'
+  }
+}
+
+/** Once an order is paid, its job goes to the shop's printer client (once). */
+function handOver(store: Store, o: PayOrder): void {
+  if (!o.paid || !o.info.printevent || o.info.dispatched) return
+  o.info.dispatched = true
+  const ev = structuredClone(o.info.printevent)
+  ev.content.OrderId = o.order_id
+  dispatchPrintJob(store, ev, cloudPrint(store).printResult)
+}
+
+const yunPay: Handler = (ctx) => {
+  const denied = requireUser(ctx)
+  if (denied) return deny('登录已失效，请重新进入')
+  const user = ctx.store.userOf(ctx.token)!
+  const p = ctx.params
+  const s = cloudPrint(ctx.store)
+  const files = listOf(p.List)
+  if (!files || !files.length) return deny('请选择要打印的文件')
+  const kind = String(p.order_type ?? '')
+  if (!['0', '1', '2', '3'].includes(kind)) return deny('寄送方式有误')
+  if ((kind === '0' || kind === '3') && (!p.name || !p.address)) return deny('请填写收货地址')
+  if (kind === '1' && !p.name) return deny('请填写自提者信息')
+  const printevent = parsePrintEvent(p.printevent)
+  if (printevent === 'bad') return deny('打印任务有误')
+  const priced = priceJob(s, p)!
+  if (!(Number(priced.total) > 0)) return deny('订单金额有误')
+  const info = {
+    List: files,
+    yunprint_type: Number(p.yunprint_type) || 0,
+    price_sum: priced.total,
+    order_type: kind,
+    kuaidi_price: kind === '0' || kind === '3' ? courierFee(s, p.province) : '0.00',
+    province: p.province ?? '',
+    city: p.city ?? '',
+    area: p.area ?? '',
+    address: p.address ?? '',
+    name: p.name ?? '',
+    mobile: p.mobile ?? '',
+    shop_id: String(p.shop_id ?? ''),
+    remark: p.remark ?? '',
+    pay_status: String(p.pay_status ?? ''),
+    printevent,
+    created: Date.now(),
+  }
+  const o = createCloudOrder(ctx.store, priced.total, user.id, info)
+  if (String(p.pay_status) === '4') {
+    const balance = balanceOf(ctx.store, user.id)
+    if (balance < Number(priced.total)) return ok({ order_id: '' }, '余额不足')
+    s.balances[user.id] = cents(balance - Number(priced.total))
+    o.paid = true
+    return ok({ order_id: o.order_id }, '余额支付成功')
+  }
+  return ok(payParams(o))
+}
+
+const payType: Handler = (ctx) => {
+  const o = ctx.store.orders.get(String(ctx.params.order_id ?? ''))
+  if (!o || o.kind !== 'cloudprint') return { json: { errno: -1, message: '订单不存在', data: null } }
+  if (!o.paid) return { json: { errno: 1, message: '未支付', data: null } }
+  handOver(ctx.store, o)
+  return ok({ order_id: o.order_id }, '已支付')
+}
+
+export function register(r: Router): void {
+  r.on('/cloudPrint/YunPrintSetting', settingsOf)
+  r.on('/cloudPrint/CustomiazationList', (ctx) => ok(cloudPrint(ctx.store).custom))
+  r.on('/cloudPrint/GetPaperPrice', paperPrice)
+  r.on('/cloudPrint/ChongyinPrice', chongyinPrice)
+  r.on('/mch/ShopInfo', shopInfo)
+  r.on('/user/GetUserInfo', memberRecord)
+  r.on('/cloudPrint/YunPay', yunPay)
+  r.on('/cloudPrint/PayType', payType)
+}
