@@ -7,7 +7,7 @@
 //   a file that is no picture    → pose reason 7
 //   a picture under 120 px on its short side → pose reason 3
 // An unknown token is answered with errno 41009.
-import { createHash } from 'node:crypto'
+import { uploadSignature } from '../upload-sign'
 import { ok, refuse, type Ctx, type Reply, type Router } from '../router'
 import type { Store, User } from '../store'
 import { payParams } from '../pay'
@@ -177,7 +177,7 @@ async function upload(ctx: Ctx): Promise<Reply> {
     urls[c.name] = set.record.preview_url
     urls[c.name + '_jpg'] = set.photoUrl
   }
-  const signature = createHash('sha256').update(`${id}:${user.id}`).digest('hex').slice(0, 32)
+  const signature = uploadSignature(id, ctx.params.timestamp)
   return codeReply(0, 'ok', { filenames, imageid: id, signature, urls })
 }
 
