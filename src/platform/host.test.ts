@@ -105,7 +105,7 @@ describe('screen host', () => {
     navigateTo({ url: '/' + P + 'search/search?k=1' })
     await host.screen(P + 'search/search')
     expect(location.hash).toBe('#/' + P + 'search/search?k=1')
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { jc: 1 } }))
     await settle()
     expect(stack.map((e) => e.path)).toEqual([P + 'detail/detail'])
     expect(location.hash).toBe('#/' + P + 'detail/detail?id=7&from=share')
@@ -127,6 +127,27 @@ describe('screen host', () => {
 
   it('splits queries at "&" and the first "=", without decoding', () => {
     expect(parseQuery('url=a%20b&x=1=2&flag&=v')).toEqual({ url: 'a%20b', x: '1=2', flag: '', '': 'v' })
+  })
+})
+
+describe('addresses typed into the page', () => {
+  it('a new hash without state of ours opens that screen on top', async () => {
+    log.length = 0
+    const host = await mountHost('/' + P + 'index/index', screens)
+    await host.screen()
+    startHost()
+    await host.screen()
+    history.pushState(null, '', '#/' + P + 'detail/detail?id=%E4%B8%80')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await host.screen(P + 'detail/detail')
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index', P + 'detail/detail'])
+    expect(log).toContain('C.onLoad {"id":"一"}')
+    history.pushState(null, '', '#/tarvik_zjz/pages/nowhere/x')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flush()
+    expect(stack).toHaveLength(2)
+    expect(location.hash).toBe('#/' + P + 'detail/detail?id=一'.replace('一', '%E4%B8%80'))
+    host.unmount()
   })
 })
 

@@ -245,7 +245,26 @@ export function getCurrentPages(): { route: string; options: Record<string, stri
   return stack.map((e) => ({ route: e.path, options: { ...e.query }, $vm: e.vm }))
 }
 
-function onPopState(): void {
+function onPopState(e?: PopStateEvent): void {
+  // An address typed or followed within the page (no state of ours): open that screen on top.
+  if (!e?.state?.jc && typeof location !== 'undefined') {
+    const r = resolveUrl(decodeBrowserEncoding(location.hash.replace(/^#/, '')))
+    const t = top()
+    if (r && !(t && t.path === r.route.path && t.rawQuery === r.rawQuery)) {
+      if (stack.length >= MAX_DEPTH) popScreens(1)
+      const prev = top()
+      if (prev) hook(prev, 'onHide')
+      stack.push(makeEntry(r.route, r.rawQuery))
+      writeHistory('replace')
+      syncTitle()
+      return
+    }
+    if (pendingPops === 0) {
+      // An address that names no screen: put the current one back.
+      writeHistory('replace')
+      return
+    }
+  }
   if (pendingPops > 0) {
     pendingPops--
     writeHistory('replace')
@@ -256,7 +275,6 @@ function onPopState(): void {
   writeHistory('replace')
 }
 
-/** Opens the screen named by the address's hash (a reload or a shared link), else the entry route. */
 /** Undoes the browser's own encoding of non-ASCII text (UTF-8 byte runs), leaving ASCII escapes as written. */
 export function decodeBrowserEncoding(s: string): string {
   return s.replace(/(?:%[89A-Fa-f][0-9A-Fa-f])+/g, (run) => {
@@ -268,6 +286,7 @@ export function decodeBrowserEncoding(s: string): string {
   })
 }
 
+/** Opens the screen named by the address's hash (a reload or a shared link), else the entry route. */
 export function startHost(): void {
   const state = typeof window !== 'undefined' ? window.history?.state : null
   const fromHash = typeof location !== 'undefined' ? decodeBrowserEncoding(location.hash.replace(/^#/, '')) : ''
