@@ -159,7 +159,8 @@ async function picLayout(ctx: Ctx): Promise<Reply> {
   if (!(list as unknown[]).length) return refuse('请选择图片')
   const pictures: Buffer[] = []
   for (const u of list as unknown[]) {
-    const f = fileOfUrl(ctx.store, u)
+    // The image layout sends its files as records with the address under `FileUrl`.
+    const f = fileOfUrl(ctx.store, u && typeof u === 'object' ? (u as { FileUrl?: unknown }).FileUrl : u)
     if (!f) return refuse('图片不存在')
     pictures.push(f.data)
   }

@@ -85,6 +85,11 @@ export function setMediaImpl(next: MediaImpl | null): void {
   impl = next ?? browserMedia
 }
 
+/** The same file input for other pickers (documents), so that one test double serves them all. */
+export function pickFiles(req: PickRequest): Promise<File[]> {
+  return impl.pickFiles(req)
+}
+
 function isImage(f: File): boolean {
   // Some pickers report no type for camera shots; those are taken as images.
   return !f.type || f.type.startsWith('image/')
