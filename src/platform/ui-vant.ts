@@ -1,0 +1,79 @@
+// Toast, modal, loading and action sheet drawn with Vant; loaded with the first notice shown, so the
+// entry screen does not carry them.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showConfirmDialog } from 'vant'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+import { settle } from './callbacks'
+import type { UiImpl } from './ui'
+
+let showing: 'toast' | 'loading' | null = null
+
+export const vantUi: UiImpl = {
+  toast(o) {
+    showing = 'toast'
+    const duration = o.duration ?? 1500
+    const opts = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => (showing = null) }
+    if (o.icon === 'success') vantToast({ ...opts, type: 'success' })
+    else if (o.icon === 'error') vantToast({ ...opts, type: 'fail' })
+    else if (o.icon === 'loading') showLoadingToast({ ...opts })
+    else vantToast({ ...opts, type: 'text', wordBreak: 'break-all' })
+  },
+  hideToast() {
+    if (showing === 'toast') closeToast()
+    showing = null
+  },
+  loading(o) {
+    showing = 'loading'
+    showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: !!o.mask })
+  },
+  hideLoading() {
+    if (showing === 'loading') closeToast()
+    showing = null
+  },
+  modal(o) {
+    const base = {
+      title: o.title ?? '',
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      confirmButtonColor: o.confirmColor ?? '#3E7DFF',
+      className: 'jc-modal',
+    }
+    const done = (confirm: boolean) => settle(o, true, { confirm, cancel: !confirm })
+    if (o.showCancel === false) {
+      showDialog(base).then(() => done(true), () => done(false))
+    } else {
+      showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' }).then(
+        () => done(true),
+        () => done(false),
+      )
+    }
+  },
+  actionSheet(o) {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            if (chosen >= 0) settle(o, true, { tapIndex: chosen })
+            else settle(o, false, { errMsg: 'showActionSheet:fail cancel' })
+          },
+        }),
+    })
+    app.mount(host)
+  },
+}
+
