@@ -21,7 +21,7 @@ function printFiles(store: Store): Map<string, PrintFileInfo> {
 /** What the intake knows of an uploaded print file, by its address; the print service reads page counts here. */
 export function printFileOf(store: Store, url: string): PrintFileInfo | undefined {
   try {
-    return printFiles(store).get(new URL(url, 'http://x/').pathname)
+    return printFiles(store).get(decodeURIComponent(new URL(url, 'http://x/').pathname))
   } catch {
     return undefined
   }
