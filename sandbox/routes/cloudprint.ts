@@ -1,32 +1,28 @@
-// Cloud printing: the shop's print settings, custom options, paper prices, courier fee, pickup shop, the
-// member record with its balance, and cloud-print orders with their payment. A paid order's print job is
+// Cloud printing: the shop's print settings, custom options, paper prices, courier fee, pickup shop, and
+// cloud-print orders paid through the platform or from the member balance. A paid order's print job is
 // handed to the shop's printer client on the print service.
 import { randomInt } from 'node:crypto'
-import { code, ok, requireUser, type Handler, type Reply, type Router } from '../router'
+import { ok, requireUser, type Handler, type Reply, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
 import { payParams } from '../pay'
 import { dispatchPrintJob } from '../printservice'
+import { spendBalance } from './member'
 
 export interface CloudPrintState {
   settings: Record<string, any>
   paper: Record<string, any>[]
   printers: Record<string, any>[]
   custom: { id: number; name: string; price: string }[]
-  shops: Record<string, Record<string, any>>
-  defaultShop: string
   courier: { fee: string; remote: Record<string, string> }
-  member: { plugin_member_status: number; balance: string }
   /** what the printer client reports for the next print jobs: "success", "fail", "NumOver", "DownloadFail" */
   printResult: string
-  /** balance in yuan by user id */
-  balances: Record<number, number>
 }
 
 /** The area's state, seeded from the fixture once per store; tests change it in place. */
 export function cloudPrint(store: Store): CloudPrintState {
   if (!store.area.cloudprint) {
     const f = structuredClone(store.fixtures.cloudprint ?? {})
-    store.area.cloudprint = { printResult: 'success', balances: {}, ...f }
+    store.area.cloudprint = { printResult: 'success', ...f }
   }
   return store.area.cloudprint
 }
@@ -105,29 +101,16 @@ const paperPrice: Handler = (ctx) => {
 
 const chongyinPrice: Handler = (ctx) => ok({ kuaidi_price: courierFee(cloudPrint(ctx.store), ctx.params.province) })
 
+/** The pickup shop: the one asked for, else the shop last switched to, else the founder's. */
 const shopInfo: Handler = (ctx) => {
-  const s = cloudPrint(ctx.store)
-  const id = String(ctx.params.shop_id ?? '') || s.defaultShop
-  const shop = s.shops[id]
-  return shop ? ok(shop) : { json: { errno: -1, message: '门店不存在', data: null } }
-}
-
-export function balanceOf(store: Store, user: number): number {
-  const s = cloudPrint(store)
-  if (s.balances[user] === undefined) s.balances[user] = Number(s.member.balance) || 0
-  return s.balances[user]
-}
-
-const memberRecord: Handler = (ctx) => {
-  const user = ctx.store.userOf(ctx.token)
-  if (!user) return code(41009, '登录已失效，请重新进入')
-  const s = cloudPrint(ctx.store)
-  return code(0, 'ok', {
-    uid: user.id,
-    nickname: '手机用户',
-    plugin_member_status: s.member.plugin_member_status,
-    member: { balance: money(balanceOf(ctx.store, user.id)) },
-  })
+  const fixture = ctx.store.fixtures.shops ?? {}
+  const shops: Record<string, any>[] = fixture.shops ?? []
+  const switched: string[] = ctx.store.area.shopSwitches ?? []
+  const id = String(ctx.params.shop_id ?? '') || String(switched.at(-1) ?? fixture.founder ?? '')
+  const shop = shops.find((s) => String(s.id) === id)
+  if (!shop) return { json: { errno: -1, message: '门店不存在', data: null } }
+  const { province, city, area, address, mobile } = shop
+  return ok({ id: shop.id, shop_name: shop.shop_name || shop.name, province, city, area, address, mobile })
 }
 
 /** Cloud-print order ids carry a six-digit pickup code at characters 11 to 16. */
@@ -197,9 +180,7 @@ const yunPay: Handler = (ctx) => {
   }
   const o = createCloudOrder(ctx.store, priced.total, user.id, info)
   if (String(p.pay_status) === '4') {
-    const balance = balanceOf(ctx.store, user.id)
-    if (balance < Number(priced.total)) return ok({ order_id: '' }, '余额不足')
-    s.balances[user.id] = cents(balance - Number(priced.total))
+    if (!spendBalance(ctx.store, user.id, priced.total, '云打印')) return ok({ order_id: '' }, '余额不足')
     o.paid = true
     return ok({ order_id: o.order_id }, '余额支付成功')
   }
@@ -220,7 +201,6 @@ export function register(r: Router): void {
   r.on('/cloudPrint/GetPaperPrice', paperPrice)
   r.on('/cloudPrint/ChongyinPrice', chongyinPrice)
   r.on('/mch/ShopInfo', shopInfo)
-  r.on('/user/GetUserInfo', memberRecord)
   r.on('/cloudPrint/YunPay', yunPay)
   r.on('/cloudPrint/PayType', payType)
 }

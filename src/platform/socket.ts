@@ -143,12 +143,12 @@ export function connectSocket(o: ConnectSocketOptions): SocketTask {
     timer = null
     if (ended || raw?.readyState === OPEN) return
     each(errorCbs, { errMsg: 'connectSocket:fail timeout' })
+    finish({ code: 1006, reason: 'timeout' })
     try {
       raw?.close()
     } catch {
-      // already failing; the close below reports it
+      // the link has been reported closed already
     }
-    finish({ code: 1006, reason: 'timeout' })
   }, o.timeout ?? SOCKET_CONNECT_TIMEOUT)
 
   setTimeout(() => settle(o, true, { errMsg: 'connectSocket:ok' }), 0)
