@@ -72,7 +72,7 @@ describe('print-order prices and shops', () => {
   })
 
   it('answers the pickup shop of an id, the service centre without one, and refuses an unknown shop', async () => {
-    expect((await api('/chongyin/ShopInfo', { shop_id: '12' })).data).toMatchObject({ province: '浙江省', city: '杭州市', area: '上城区', address: '人民路128号' })
+    expect((await api('/chongyin/ShopInfo', { shop_id: '12' })).data).toMatchObject({ province: '浙江省', city: '杭州市', area: '上城区', address: '人民路88号' })
     expect((await api('/chongyin/ShopInfo', { shop_id: '' })).data.shop_name).toBe('霁橙冲印中心')
     expect(await api('/chongyin/ShopInfo', { shop_id: '99' })).toMatchObject({ errno: -1, data: null })
   })
@@ -160,7 +160,7 @@ describe('print-order list and detail', () => {
     expect(d.waybill_id).toMatch(/^SF\d+/)
     expect(d.order_path.code).toBe(0)
     expect(d.order_path.path_data[0].status).toMatch(/已签收/)
-    expect(d.shop_info).toMatchObject({ shop_areas: ['浙江省', '杭州市', '钱塘区'], shop_address: '学源街18号' })
+    expect(d.shop_info).toMatchObject({ shop_areas: ['浙江省', '杭州市', '钱塘区'], shop_address: '学源街66号' })
   })
 
   it('gives a pickup order no track and refuses the detail of an order of another user', async () => {

@@ -59,7 +59,20 @@ export function printOrders(store: Store): State {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+/** A shop by id: from the shared shop list when it has one, else from this area's own (with the service centre at ""). */
 function shopOf(store: Store, id: string): Shop | undefined {
+  const shared: any[] | undefined = store.fixtures.shops?.shops
+  const s = id && Array.isArray(shared) ? shared.find((x) => String(x.id) === id) : undefined
+  if (s) {
+    return {
+      shop_name: text(s.shop_name || s.name),
+      province: text(s.province),
+      city: text(s.city),
+      area: text(s.area),
+      address: text(s.address),
+      shop_mobile: text(s.mobile),
+    }
+  }
   return fixture(store).shops?.[id]
 }
 

@@ -121,7 +121,7 @@ describe('print-order checkout: loading and prices', () => {
     expect(text('.cyformat__sum')).toBe('总价:￥18')
     expect(text('.cyformat__pay')).toBe('支付18 元')
     expect(host!.text()).not.toContain('换装费')
-    expect(vm.zitiAdd).toBe('浙江省杭州市上城区人民路128号')
+    expect(vm.zitiAdd).toBe('浙江省杭州市上城区人民路88号')
   })
 
   it('adds a changed outfit to the total and shows its fee without trailing zeros', async () => {
@@ -225,7 +225,7 @@ describe('print-order checkout: delivery kinds', () => {
     expect(text('.cyformat__pay')).toBe('支付10 元')
     expect(host!.text()).toContain('冲印费用￥10.00')
     expect(host!.text()).not.toContain('快递费')
-    expect(text('.cyformat__ziti')).toBe('浙江省杭州市上城区人民路128号')
+    expect(text('.cyformat__ziti')).toBe('浙江省杭州市上城区人民路88号')
     expect(el('[name="zitiInfo"]')!.getAttribute('placeholder')).toBe('姓名或者电话')
     vm.radioChange('0')
     await settle()
