@@ -42,6 +42,20 @@ export const settings = {
     return pick('VITE_PAY_GATEWAY', origin() + '/sandbox/pay')
   },
   franchisePhone: pick('VITE_FRANCHISE_PHONE', '400-000-0000'),
+  franchisePerson: pick('VITE_FRANCHISE_PERSON', '霁橙招商部'),
+  franchiseAddress: pick('VITE_FRANCHISE_ADDRESS', '浙江省杭州市西湖区文三路1号'),
+  /** The library's sample document. */
+  get sampleDocUrl() {
+    return pick('VITE_SAMPLE_DOC_URL', this.siteroot + '/sandbox/library/sample.pdf')
+  },
+  /** Where the browser stand-ins of the one-tap phone login and its cloud function answer. */
+  get phoneLoginRoot() {
+    return pick('VITE_PHONE_LOGIN_ROOT', this.siteroot + '/sandbox')
+  },
+  /** The newest-version record the app-update check reads. */
+  get updateUrl() {
+    return pick('VITE_UPDATE_URL', this.siteroot + '/sandbox/update')
+  },
 }
 
 export const API_ROOT_PATH = API_PATH
