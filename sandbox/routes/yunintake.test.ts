@@ -18,7 +18,7 @@ beforeEach(async () => {
 async function upload(path: string, file: { name: string; type: string; bytes: string | Buffer } | null, auth = token) {
   const form = new FormData()
   form.append('do', 'UploadPrintFile')
-  if (file) form.append('file', new File([file.bytes], file.name, { type: file.type }), file.name)
+  if (file) form.append('file', new File([typeof file.bytes === 'string' ? file.bytes : new Uint8Array(file.bytes)], file.name, { type: file.type }), file.name)
   const req = new Request('http://x/', { method: 'POST', body: form })
   const raw = Buffer.from(await req.arrayBuffer())
   const headers = { 'content-type': req.headers.get('content-type')!, authorization: 'Bearer ' + auth }
