@@ -56,6 +56,8 @@ export const settings = {
   get updateUrl() {
     return pick('VITE_UPDATE_URL', this.siteroot + '/sandbox/update')
   },
+  /** Shared key of the group submission's check of late upload answers (the service holds the same). */
+  groupSignKey: pick('VITE_GROUP_SIGN_KEY', 'jc7k2m9x4q'),
 }
 
 export const API_ROOT_PATH = API_PATH
