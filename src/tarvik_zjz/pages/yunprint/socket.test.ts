@@ -6,6 +6,7 @@ import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/pay
 import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { installAddressDouble, type AddressDouble } from '@/platform/testing/address'
 import { installSocketDouble, type SocketDouble } from '@/platform/testing/socket'
+import { installDocumentDouble } from '@/platform/testing/document'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { settings } from '@/settings'
@@ -283,8 +284,12 @@ describe('print screen: pre-print of documents', () => {
     expect(vm.progress).toBe(100)
     expect(calls('/cloudPrint/GetPaperPrice').length).toBeGreaterThan(prices)
     expect(text()).toContain('a.pdf(4页)')
-    expect(text()).toContain('预览')
     expect(text()).toContain('每页版数')
+    const docs = installDocumentDouble()
+    net.store.files.set('a-view.pdf', { data: Buffer.from('%PDF-1.4'), type: 'application/pdf' })
+    await click('预览')
+    await vi.waitFor(() => expect(docs.opened).toHaveLength(1))
+    docs.restore()
     await tick(15000)
     expect(vm.progress).toBe(100)
   })
@@ -302,6 +307,23 @@ describe('print screen: pre-print of documents', () => {
   it('images, ID photos and an address with a query after the PDF name get no pre-print', async () => {
     await ready({ query: 'filetype=text', files: [{ FileId: 1, fileName: 'a', FileUrl: ORIGIN + '/a.pdf?v=1' }] })
     expect(sent('PREPRINT_EVENT')).toHaveLength(0)
+  })
+})
+
+describe('print screen: the hand-over', () => {
+  it('takes the files of the query in place of the stored ones; without a kind every file is one page and nothing is pre-printed', async () => {
+    const list = [{ FileId: 3, fileName: 'q.pdf', FileUrl: ORIGIN + '/files/q.pdf' }]
+    const vm = await ready({ query: 'fileList=' + enc(JSON.stringify(list)) })
+    expect(vm.paper_type).toBe(0)
+    expect(vm.list.map((f: any) => [f.FileId, f.pageCount, f.to])).toEqual([[3, 1, 1]])
+    expect(sent('PREPRINT_EVENT')).toHaveLength(0)
+    expect(text()).not.toContain('每页版数')
+  })
+
+  it('gives each non-document the page count it was opened with', async () => {
+    const vm = await ready({ query: 'filetype=zj&lg=4' })
+    expect(vm.list[0]).toMatchObject({ pageCount: 4, from: 1, to: 4 })
+    expect(text()).toContain('一寸(4页)')
   })
 })
 
