@@ -1,5 +1,5 @@
 // App-wide event bus.
-type Listener = (...args: any[]) => void
+type Listener = ((...args: any[]) => void) & { __once?: Listener }
 
 const listeners = new Map<string, Set<Listener>>()
 
@@ -13,12 +13,16 @@ export function $once(name: string, fn: Listener): void {
     $off(name, wrap)
     fn(...args)
   }
+  // Kept so that $off(name, fn) also removes a once-listener.
+  wrap.__once = fn
   $on(name, wrap)
 }
 
 export function $off(name: string, fn?: Listener): void {
-  if (!fn) listeners.delete(name)
-  else listeners.get(name)?.delete(fn)
+  if (!fn) return void listeners.delete(name)
+  const set = listeners.get(name)
+  if (!set) return
+  for (const l of [...set]) if (l === fn || l.__once === fn) set.delete(l)
 }
 
 export function $emit(name: string, ...args: any[]): void {
