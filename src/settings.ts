@@ -29,13 +29,13 @@ export const settings = {
   },
   appId: pick('VITE_APP_ID', 'jicheng-idphoto'),
   get kefuUrl() {
-    return pick('VITE_KEFU_URL', origin() + '/sandbox/pages/kefu.html')
+    return pick('VITE_KEFU_URL', origin() + '/sandbox/static/pages/kefu.html')
   },
   get joinUsUrl() {
-    return pick('VITE_JOINUS_URL', origin() + '/sandbox/pages/joinus.html')
+    return pick('VITE_JOINUS_URL', origin() + '/sandbox/static/pages/joinus.html')
   },
   get privacyUrl() {
-    return pick('VITE_PRIVACY_URL', origin() + '/sandbox/pages/privacy.html')
+    return pick('VITE_PRIVACY_URL', origin() + '/sandbox/static/pages/privacy.html')
   },
   /** Where the browser cashier confirms a payment. */
   get payGateway() {
