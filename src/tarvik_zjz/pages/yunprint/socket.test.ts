@@ -730,6 +730,18 @@ describe('print screen: leaving', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a pay answer that comes after the screen has gone starts neither poll nor payment', async () => {
+    const vm = await ready()
+    vm.confirmPay()
+    navigateBack({ delta: 1 })
+    await tick(10)
+    expect(calls('/cloudPrint/YunPay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(0)
+    await tick(6000)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('covered while waiting for the print result, it hides the indicator and says where the job went', async () => {
     const vm = await ready()
     await payFromBalance()
