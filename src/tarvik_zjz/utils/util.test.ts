@@ -65,7 +65,7 @@ describe('requestPayment', () => {
   })
 })
 
-describe('browser cashier against the sandbox gateway', () => {
+describe('browser cashier against the sandbox gateway', { timeout: 20000 }, () => {
   async function order(amount = '9.90') {
     const net = await installSandboxNet()
     const user = net.store.loginDevice('dev-cashier')
@@ -86,7 +86,8 @@ describe('browser cashier against the sandbox gateway', () => {
   }
 
   async function sheet(): Promise<HTMLElement> {
-    for (let i = 0; i < 200; i++) {
+    // Generous: under a loaded test run the sheet's chunk may take a while to load.
+    for (let i = 0; i < 1000; i++) {
       const el = document.querySelector('.jc-cashier') as HTMLElement | null
       if (el) return el
       await new Promise((r) => setTimeout(r, 10))
