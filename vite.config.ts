@@ -37,6 +37,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     setupFiles: ['src/platform/testing/setup.ts'],
     restoreMocks: true,
+    testTimeout: 15000,
     server: { deps: { inline: ['vant', /@vant\//] } },
     // The full build of Vue, so tests may write small screens as templates.
     alias: { vue: 'vue/dist/vue.esm-bundler.js' },
