@@ -1,0 +1,368 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import sharp from 'sharp'
+import Submit from './submitphoto.vue'
+import { mountHost, flush, type MountedHost } from '@/platform/testing/host'
+import { installNetDouble, type NetDouble, type Recorded } from '@/platform/testing/net'
+import { installSandboxNet, type SandboxNet } from '@/platform/testing/sandbox-net'
+import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
+import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/payment'
+import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
+import { putTempFile } from '@/platform/files'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { navigateTo, stack } from '@/platform/host'
+import { md5 } from '@/platform/md5'
+import { settings } from '@/settings'
+import { payGateway } from '../../../../sandbox/pay'
+
+const ROUTE = 'tarvik_zjz/pages/team/submitphoto'
+const DETAIL = 'tarvik_zjz/pages/detail/detail'
+const PHOTO_DETAIL = 'tarvik_zjz/pages/team/photodetail'
+const INDEX = 'tarvik_zjz/pages/index/index'
+
+async function until(check: () => unknown, ms = 4000): Promise<void> {
+  const start = Date.now()
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+async function portraitPath(): Promise<string> {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="100%" height="100%" fill="#ddd"/>' +
+    '<ellipse cx="150" cy="160" rx="60" ry="85" fill="#5a3a2a"/></svg>'
+  const data = await sharp(Buffer.from(svg)).jpeg().toBuffer()
+  return putTempFile(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'me.jpg')
+}
+
+let ui: UiDouble
+let payment: PaymentDouble
+let album: AlbumDouble
+let host: MountedHost | null = null
+
+beforeEach(() => {
+  ui = installUiDouble()
+  payment = installPaymentDouble()
+  album = installAlbumDouble()
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  payment.restore()
+  album.restore()
+  host?.unmount()
+  host = null
+})
+
+/** Opens the submission over the detail screen, as the detail screen hands a member on. */
+async function open(query: string, o: { deep?: boolean } = {}): Promise<any> {
+  host = await mountHost(o.deep ? '/' + INDEX : '/' + DETAIL, { [DETAIL]: { template: '<p>detail</p>' }, [ROUTE]: Submit })
+  if (o.deep) navigateTo({ url: '/' + DETAIL })
+  await host.screen(DETAIL)
+  navigateTo({ url: '/' + ROUTE + query })
+  return host.screen(ROUTE)
+}
+
+const top = () => stack[stack.length - 1]
+const typeInto = async (key: string, value: string) => {
+  const input = host!.el.querySelector(`input[data-key="${key}"]`) as HTMLInputElement
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await flush()
+}
+const clickText = async (text: string) => {
+  const el = [...host!.el.querySelectorAll('button')].find((e) => e.textContent?.trim() === text) as HTMLElement
+  el.click()
+  await flush()
+}
+
+describe('a member submits to a group of the sandbox', () => {
+  let sb: SandboxNet
+  const paths = () => sb.calls.map((c) => c.path)
+  const count = (p: string) => paths().filter((x) => x === p).length
+
+  beforeEach(async () => {
+    sb = await installSandboxNet()
+    setStorageSync('token', sb.store.loginDevice('dev-member').token)
+  })
+
+  it('uploads in the group colour, asks for required fields, pays, saves once although poll and payment both confirm', async () => {
+    const vm = await open(`?url=${encodeURIComponent(await portraitPath())}&detailid=1&color=blue&gpid=901`)
+    await until(() => vm.uploadurl, 8000)
+    const up = sb.calls.find((c) => c.path === '/idPhoto/upload')!
+    expect(up.fields).toMatchObject({ typeid: '1', appversion: '1.0', color_name: 'blue', color_value: '#02A7F0' })
+    expect(Number(up.fields.timestamp)).toBeGreaterThan(0)
+    expect(host!.text()).toContain('照片规格：一寸')
+    expect(host!.text()).toContain('照片底色：蓝色')
+    const inputs = [...host!.el.querySelectorAll('input')].map((i) => i.getAttribute('placeholder'))
+    expect(inputs).toEqual(['请输入姓名', '请输入学号'])
+
+    await clickText('提交并下一步')
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '请填写姓名', icon: 'none' })
+    expect(count('/groupc/Pay')).toBe(0)
+
+    await typeInto('str1', '张三')
+    await clickText('提交并下一步')
+    await until(() => payment.requests.length)
+    const pay = sb.calls.find((c) => c.path === '/groupc/Pay')!
+    expect(pay.fields).toMatchObject({ img_name: vm.curimg.img_name, typeid: '1', paytype: '2', os: 'android' })
+    // The cashier confirms at the gateway; the poll sees it first, then the payment's own success comes.
+    const order = [...sb.store.orders.values()].at(-1)!
+    payGateway(sb.store, 'POST', payment.requests[0])
+    await until(() => count('/idPhoto/Save') === 1, 4000)
+    payment.succeed()
+    await until(() => top().path === PHOTO_DETAIL && album.saved.length === 1, 4000)
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(count('/idPhoto/Save')).toBe(1)
+    expect(count('/groupc/SaveGroupOrderC')).toBe(1)
+    expect(count('/idPhoto/GetIDPhotoPayStatus')).toBeGreaterThan(0)
+
+    const save = sb.calls.find((c) => c.path === '/idPhoto/Save')!
+    expect(save.fields).toMatchObject({ downloadtype: '1', typeid: 1, paytype: 2, os: 'android', imgtype: '团体照', order_id: order.order_id })
+    const submit = sb.calls.find((c) => c.path === '/groupc/SaveGroupOrderC')!
+    expect(JSON.parse(submit.fields.infolist)).toEqual({ str1: '张三', str2: '', str3: '', str4: '', str5: '', str6: '', str7: '', str8: '', str9: '' })
+    expect(top().rawQuery).toBe(`gpid=901&url=${vm.uploadurl}`)
+    expect(ui.toasts.map((t) => t.title)).toContain('保存成功')
+    expect(sb.store.area.group.photos.filter((p: any) => p.groupid === 901)).toHaveLength(1)
+  })
+
+  it('a cancelled payment stops the poll without a message; tapping again makes a new order', async () => {
+    const vm = await open(`?url=${encodeURIComponent(await portraitPath())}&gpid=901`)
+    await until(() => vm.uploadurl, 8000)
+    await typeInto('str1', '李四')
+    await clickText('提交并下一步')
+    await until(() => payment.requests.length === 1)
+    payment.cancel()
+    await flush()
+    const polled = count('/idPhoto/GetIDPhotoPayStatus')
+    await new Promise((r) => setTimeout(r, 1300))
+    expect(count('/idPhoto/GetIDPhotoPayStatus')).toBe(polled)
+    expect(ui.modals).toHaveLength(0)
+    await clickText('提交并下一步')
+    await until(() => payment.requests.length === 2)
+    expect(count('/groupc/Pay')).toBe(2)
+    payment.cancel()
+  })
+
+  it('opened without a portrait relaunches the group list and uploads nothing', async () => {
+    host = await mountHost('/' + DETAIL, { [DETAIL]: { template: '<p>detail</p>' }, [ROUTE]: Submit })
+    await host.screen(DETAIL)
+    navigateTo({ url: '/' + ROUTE + '?gpid=901' })
+    await until(() => top().path === 'tarvik_zjz/pages/team/teamlist')
+    expect(stack).toHaveLength(1)
+    expect(count('/idPhoto/upload')).toBe(0)
+  })
+
+  it('a group that is not delivered starts no upload and shows nothing', async () => {
+    await open(`?url=${encodeURIComponent(await portraitPath())}&gpid=1`)
+    await until(() => count('/groupc/GroupInfoC') === 1)
+    await flush()
+    expect(count('/idPhoto/upload')).toBe(0)
+    expect(ui.modals).toHaveLength(0)
+  })
+})
+
+// ---------- a scripted service ----------
+
+type Answer = (r: Recorded) => unknown
+const pathOf = (r: Recorded) => new URL(r.url).pathname.replace(/^.*\/api/, '')
+
+const GROUP = {
+  groupid: 5,
+  title: '一班',
+  id: 2,
+  guige: '二寸',
+  background_color: 'red',
+  paytype: 0,
+  pay_status: 0,
+  total_num: '0',
+  numofpeople: 0,
+  userdefmessages: '',
+  in_power: false,
+  group_ios_price_status: 0,
+  group_android_price_status: 1,
+}
+
+const tinyPath = () => putTempFile(new Blob(['jpeg'], { type: 'image/jpeg' }), 'me.jpg')
+
+const image = { img_name: 'p1.jpg', preview_img_name: 'p1_preview.jpg', preview_url: '', preview_print_url: '', print_url: '', print_img_name: '' }
+
+function service(over: Record<string, Answer> = {}, group: Record<string, unknown> = {}): NetDouble {
+  const net = installNetDouble()
+  const base: Record<string, Answer> = {
+    '/user/CheckSession': () => ({ errno: 0, data: {} }),
+    '/groupc/GroupInfoC': () => ({ errno: 0, data: { ...GROUP, ...group } }),
+    '/idPhoto/upload': () => JSON.stringify({ code: 0, errno: 0, message: 'ok', data: { code: 0, filenames: [image], imageid: 9, signature: '' } }),
+    '/groupc/Pay': () => ({ errno: 0, data: { order_id: 'JC1', trade_no: 'T1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T1', paySign: 'S' } }),
+    '/idPhoto/GetIDPhotoPayStatus': () => ({ errno: 1 }),
+    '/idPhoto/Save': () => JSON.stringify({ errno: 0, data: { urls: ['http://s.test/files/saved.jpg'], historyid: 77 } }),
+    '/groupc/SaveGroupOrderC': () => ({ errno: 0 }),
+  }
+  net.respond((r) => {
+    if (r.kind === 'download') return { status: 200, body: new Blob(['jpeg'], { type: 'image/jpeg' }) }
+    const h = over[pathOf(r)] ?? base[pathOf(r)]
+    if (!h) return { status: 200, body: { errno: 0, data: null } }
+    const body = h(r)
+    return body === undefined ? undefined : { status: 200, body }
+  })
+  return net
+}
+
+const calls = (net: NetDouble, path: string) => net.calls.filter((c) => c.kind !== 'download' && pathOf(c) === path)
+const fieldsOf = (c: Recorded) => ({ ...c.query, ...(c.fields ?? {}) })
+
+describe('who pays, and what the save sends', () => {
+  beforeEach(() => setStorageSync('token', 'tk'))
+
+  it.each([
+    ['the organiser has paid', { paytype: 1, pay_status: 1 }, false, '统一支付团体照'],
+    ['organiser to pay, not yet paid', { paytype: 1, pay_status: 0 }, true, '统一支付团体照'],
+    ['members pay', { paytype: 0 }, true, '团体照'],
+    ['the switch of this platform is off', { paytype: 0, group_android_price_status: 0, group_ios_price_status: 1 }, false, '团体照'],
+  ])('%s', async (_, group, pays, imgtype) => {
+    const net = service({}, group)
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => vm.uploadurl)
+    await clickText('提交并下一步')
+    if (pays) {
+      await until(() => payment.requests.length)
+      payment.succeed()
+    }
+    await until(() => calls(net, '/groupc/SaveGroupOrderC').length)
+    expect(calls(net, '/groupc/Pay')).toHaveLength(pays ? 1 : 0)
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: pays ? 2 : 0, imgtype, order_id: pays ? 'JC1' : '', img_name: 'p1.jpg' })
+    // a group without custom fields shows no inputs and still sends the nine empty answers
+    expect(host!.el.querySelectorAll('input')).toHaveLength(0)
+    expect(Object.keys(JSON.parse(fieldsOf(calls(net, '/groupc/SaveGroupOrderC')[0]).infolist))).toHaveLength(9)
+  })
+
+  it('sends the colour value of the group and downloads the preview by its name', async () => {
+    const net = service({}, { background_color: 'white' })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => vm.uploadurl)
+    expect(fieldsOf(calls(net, '/idPhoto/upload')[0])).toMatchObject({ color_name: 'white', color_value: '#ffffff', typeid: '2' })
+    const dl = net.calls.find((c) => c.kind === 'download')!
+    expect(dl.url).toMatch(/\/idPhoto\/preview\?preview_img_name=p1_preview\.jpg&i=2$/)
+  })
+
+  it('a refused save shows "保存失败" and hands nothing to the group', async () => {
+    const net = service({ '/idPhoto/Save': () => ({ errno: -1, msg: '图片不存在' }) }, { group_android_price_status: 0 })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => vm.uploadurl)
+    await clickText('提交并下一步')
+    await until(() => ui.toasts.some((t) => t.title === '保存失败'))
+    expect(calls(net, '/groupc/SaveGroupOrderC')).toHaveLength(0)
+    expect(top().path).toBe(ROUTE)
+  })
+
+  it('a refused group order leaves the member on the screen; shown again, it goes back two screens', async () => {
+    service({ '/groupc/SaveGroupOrderC': () => ({ errno: -1, message: '人数已满' }) }, { group_android_price_status: 0 })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`, { deep: true })
+    await until(() => vm.uploadurl)
+    await clickText('提交并下一步')
+    await until(() => album.saved.length)
+    await flush()
+    expect(top().path).toBe(ROUTE)
+    expect(vm.historyid).toBe(77)
+    navigateTo({ url: '/tarvik_zjz/pages/team/help' })
+    await flush()
+    const { navigateBack } = await import('@/platform/host')
+    navigateBack({ delta: 1 })
+    await flush()
+    expect(stack.map((e) => e.path)).toEqual([INDEX])
+  })
+
+  it('a refused pay order shows its message as JSON text; a failed one offers the way home', async () => {
+    let fail = false
+    service({ '/groupc/Pay': (r) => (fail ? r.failWith('offline') : { errno: -1, message: '图片不存在' }) })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => vm.uploadurl)
+    await clickText('提交并下一步')
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: '"图片不存在"', showCancel: false })
+    ui.answerModal(true)
+    fail = true
+    await clickText('提交并下一步')
+    await until(() => ui.modals.length === 2)
+    expect(ui.modals[1]).toMatchObject({ title: '系统提示', content: '错误', showCancel: false })
+    ui.answerModal(true)
+    await flush()
+    expect(stack.map((e) => e.path)).toEqual([INDEX])
+  })
+})
+
+describe('upload answers', () => {
+  beforeEach(() => setStorageSync('token', 'tk'))
+
+  /** An upload answered `lateMs` after the upload's time stamp. */
+  async function lateAnswer(lateMs: number, sign: (stamp: string) => string) {
+    let stamp = 0
+    const net = service({
+      '/idPhoto/upload': (r) => {
+        stamp = Number(r.fields.timestamp)
+        const now = Date.now
+        vi.spyOn(Date, 'now').mockImplementation(() => now.call(Date) + lateMs)
+        return { code: 0, errno: 0, data: { code: 0, filenames: [image], imageid: 9, signature: sign(String(r.fields.timestamp)) } }
+      },
+    })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => calls(net, '/idPhoto/upload').length && stamp)
+    await flush(6)
+    return { vm, net }
+  }
+
+  it('takes an answer 61 s late when its signature matches', async () => {
+    const { vm } = await lateAnswer(61000, (s) => md5(`${settings.groupSignKey}_9_${s}`))
+    await until(() => vm.uploadurl)
+  })
+
+  it('drops an answer 61 s late with a wrong signature: no preview, no modal', async () => {
+    const { vm, net } = await lateAnswer(61000, () => 'forged')
+    await flush(6)
+    expect(vm.uploadurl).toBe('')
+    expect(vm.curimg).toBe(null)
+    expect(ui.modals).toHaveLength(0)
+    expect(net.calls.some((c) => c.kind === 'download')).toBe(false)
+  })
+
+  it.each([
+    ['a pose reason', { code: 1, errno: -1, message: '照片不符合要求', data: { code: 3 } }, '请靠近拍摄'],
+    ['the message when the pose code stands for nothing', { code: 1, errno: -1, message: '照片不符合要求', data: { code: 6 } }, '照片不符合要求'],
+  ])('a refusal shows %s and goes back on confirming', async (_, body, text) => {
+    service({ '/idPhoto/upload': () => body })
+    await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: text, showCancel: false })
+    ui.answerModal(true)
+    await flush()
+    expect(top().path).toBe(DETAIL)
+  })
+
+  it('an answer without code shows itself whole, then the refusal over it; 41009 empties the user on close', async () => {
+    setStorageSync('userInfo', { avatarUrl: 'x' })
+    service({ '/idPhoto/upload': () => ({ errno: 41009, message: '登录已失效' }) })
+    await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => ui.modals.length === 2)
+    expect(ui.modals[0].content).toBe(JSON.stringify({ errno: 41009, message: '登录已失效' }))
+    expect(ui.modals[1].content).toBe('登录已失效')
+    ui.answerModal(true)
+    await flush()
+    ui.answerModal(true)
+    await flush()
+    expect(getStorageSync('userInfo')).toEqual({})
+    // back once only: the second confirm finds the submission gone already
+    expect(top().path).toBe(DETAIL)
+  })
+
+  it('a failed upload says "服务器错误！"', async () => {
+    const net = installNetDouble()
+    net.respond((r) => {
+      if (pathOf(r) === '/idPhoto/upload') return r.failWith('timeout')
+      if (pathOf(r) === '/groupc/GroupInfoC') return { status: 200, body: { errno: 0, data: GROUP } }
+      return { status: 200, body: { errno: 0, data: {} } }
+    })
+    await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: '服务器错误！' })
+  })
+})
