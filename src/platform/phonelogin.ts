@@ -114,11 +114,11 @@ export function setPhoneLoginImpl(next: PhoneLoginImpl | null): void {
 
 export function login(o: LoginOptions): void {
   if (o.provider !== 'univerify') {
-    setTimeout(() => settle(o, false, { errMsg: 'login:fail provider not supported', code: -1 }), 0)
+    setTimeout(() => settle(o as Callbacks<any>, false, { errMsg: 'login:fail provider not supported', code: -1 }), 0)
     return
   }
   if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-    setTimeout(() => settle(o, false, { errMsg: 'login:fail 请打开数据流量', code: NO_NETWORK }), 0)
+    setTimeout(() => settle(o as Callbacks<any>, false, { errMsg: 'login:fail 请打开数据流量', code: NO_NETWORK }), 0)
     return
   }
   view?.close()
@@ -127,12 +127,12 @@ export function login(o: LoginOptions): void {
     fullScreen: !!o.univerifyStyle?.fullScreen,
     submit: (auth) => {
       ended = true
-      settle(o, true, { errMsg: 'login:ok', authResult: { ...auth } })
+      settle(o as Callbacks<any>, true, { errMsg: 'login:ok', authResult: { ...auth } })
     },
     cancel: (code) => {
       view = null
       // A view that already handed over a result has ended its login; closing it is no second answer.
-      if (!ended) settle(o, false, { errMsg: 'login:fail user cancel', code })
+      if (!ended) settle(o as Callbacks<any>, false, { errMsg: 'login:fail user cancel', code })
     },
   })
 }
@@ -148,10 +148,12 @@ export interface CallFunctionFail {
   message: string
 }
 
-export interface CallFunctionOptions extends Callbacks<{ result: any }> {
+export interface CallFunctionOptions {
   name: string
   data?: Record<string, unknown>
+  success?: (res: { result: any }) => void
   fail?: (err: CallFunctionFail) => void
+  complete?: () => void
 }
 
 /** Runs a cloud function; a function that throws (any status but 200) fails with its message. */

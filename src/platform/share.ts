@@ -3,6 +3,8 @@
 import { settle, type Callbacks } from './callbacks'
 import { getCurrentPages, resolveUrl } from './host'
 import { setClipboardData } from './clipboard'
+import { getTempFile } from './files'
+import { deviceFileName, downloadToDevice } from './album'
 
 export interface ShareCard {
   title?: string
@@ -97,4 +99,27 @@ export function shareCard(card?: ShareCard, cb: Callbacks<ShareResult> = {}): vo
       else copy()
     },
   )
+}
+
+/**
+ * The share-image menu for a downloaded picture: the system share sheet with the file where the browser
+ * can share files, else the picture is saved to the device.
+ */
+export function showShareImageMenu(o: { path: string } & Callbacks<{ errMsg: string }>): void {
+  const blob = getTempFile(o.path)
+  if (!blob) {
+    setTimeout(() => settle(o, false, { errMsg: 'showShareImageMenu:fail file not found' }), 0)
+    return
+  }
+  const file = new File([blob], deviceFileName(o.path, blob.type || 'image/png'), { type: blob.type || 'image/png' })
+  const nav: any = typeof navigator !== 'undefined' ? navigator : undefined
+  if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
+    nav.share({ files: [file] }).then(
+      () => settle(o, true, { errMsg: 'showShareImageMenu:ok' }),
+      (e: any) => settle(o, false, { errMsg: 'showShareImageMenu:fail ' + (e?.name === 'AbortError' ? 'cancel' : String(e?.message ?? e)) }),
+    )
+    return
+  }
+  downloadToDevice(file, file.name)
+  settle(o, true, { errMsg: 'showShareImageMenu:ok' })
 }
