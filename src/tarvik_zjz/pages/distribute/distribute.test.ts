@@ -162,6 +162,8 @@ describe('registration', () => {
     fail = false
     button('提交').click()
     await until(() => ui.toasts.some((t) => t.title === '申请成功'))
+    // The relaunch outlives the form by design; let it happen inside this test.
+    await until(() => top() === P + 'personal')
   })
 })
 
