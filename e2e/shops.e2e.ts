@@ -46,6 +46,27 @@ describe.skipIf(!hasBrowser)('shops and cloud-print orders', () => {
     expect(await stored(env, 'mchid')).toBe('21')
   })
 
+  it('chooses a region and picks a shop there', async () => {
+    const { page, sandbox } = env
+    await env.open()
+    await expect.poll(() => page.locator('.yi-store__title').textContent()).toBe('霁橙照相馆（人民路店）')
+    await page.locator('.yi-store__title').click()
+    await expect.poll(() => page.locator('.picker-address__text').textContent()).toBe('浙江省,杭州市,上城区')
+    await page.locator('.picker-address__row').click()
+    const columns = page.locator('.van-picker-column')
+    // The picker opens at the region of the list: a tap on a nearby entry turns the column to it.
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: '上海市' }).click()
+    await columns.nth(2).locator('.van-picker-column__item', { hasText: '徐汇区' }).click()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.locator('.picker-address__text').textContent()).toBe('上海市,市辖区,徐汇区')
+    await expect.poll(() => page.locator('.store-list__district').first().textContent()).toBe('徐家汇商圈')
+    await page.locator('.store-list__district', { hasText: '徐家汇商圈' }).click()
+    await page.locator('.store-list__name').click()
+    await expect.poll(() => page.locator('.yi-store__title').textContent()).toBe('霁橙打印（徐家汇店）')
+    expect(sandbox.store.area.shopSwitches).toEqual(['21'])
+  })
+
   it('lists the cloud-print orders, shows one in detail, bookmarks its file and prints it again', async () => {
     const { page, sandbox } = env
     // The device login of the first start gives the token the order screens need.
