@@ -188,7 +188,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         return send(res, payGateway(store, req.method ?? 'GET', { ...Object.fromEntries(url.searchParams), ...body }))
       }
       if (url.pathname.startsWith('/sandbox/static/') && (await serveStatic(STATIC_DIR, url.pathname.slice(15), res))) return
-      if (url.pathname.startsWith('/sandbox/pages/') && (await serveStatic(join(STATIC_DIR, 'pages'), url.pathname.slice(14), res))) return
       if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, res))) return
       send(res, { status: 404, text: 'not found' })
     } catch (e) {
