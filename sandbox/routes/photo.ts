@@ -13,6 +13,7 @@ import type { Store, User } from '../store'
 import { payParams } from '../pay'
 import { dress, inFormat, inspect, outfitPicture, previewOf, renderPhoto, writeText, type Colour } from '../photo-images'
 import { layoutPreviewUrl, layoutSheet, storeLayoutSheet } from './layout'
+import { shareActivityPaths } from './activity'
 
 const HALF_BODY = '职业形象照'
 
@@ -376,4 +377,5 @@ export function register(r: Router): void {
   r.on('/idPhoto/Pay', pay)
   r.on('/idPhoto/GetIDPhotoPayStatus', payStatus)
   r.on('/idPhoto/Save', save)
+  shareActivityPaths(r)
 }

@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { crc32 } from 'node:zlib'
+import sharp from 'sharp'
+import { API_PATH, handleApi, makeService } from '../server'
+import type { Store } from '../store'
+import type { Router } from '../router'
+import { payGateway } from '../pay'
+import { activity } from './activity'
+import { printOrders } from './printorder'
+
+const ORIGIN = 'http://sb.test'
+const MARKET = { do: 'indexapi', m: 'tarvik_zjz_plugin_market' }
+let store: Store
+let router: Router
+let alice: { id: number; token: string }
+let bob: { id: number; token: string }
+let carol: { id: number; token: string }
+
+async function call(path: string, fields: Record<string, any>, token: string, how: 'GET' | 'FORM' | 'JSON' | 'FILE' = 'GET'): Promise<any> {
+  const url = new URL(ORIGIN + API_PATH + path)
+  const headers: Record<string, string> = { authorization: 'Bearer ' + token }
+  let body = Buffer.alloc(0)
+  if (how === 'GET') for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v))
+  else if (how === 'FORM') {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    body = Buffer.from(new URLSearchParams(fields).toString())
+  } else if (how === 'JSON') {
+    headers['content-type'] = 'application/json'
+    body = Buffer.from(JSON.stringify(fields))
+  } else {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v instanceof Blob ? v : String(v), v instanceof Blob ? 'me.jpg' : undefined)
+    const r = new Response(form)
+    headers['content-type'] = r.headers.get('content-type')!
+    body = Buffer.from(await r.arrayBuffer())
+  }
+  const reply = await handleApi(router, store, how === 'GET' ? 'GET' : 'POST', url, headers, body, ORIGIN)
+  return reply.json ?? reply
+}
+
+const market = (way: string, fields: Record<string, any>, token: string, how: 'GET' | 'FORM' = 'GET') =>
+  call('', { ...MARKET, way, ...fields }, token, how)
+
+async function portrait(): Promise<Blob> {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="100%" height="100%" fill="#ddd"/>' +
+    '<ellipse cx="150" cy="160" rx="60" ry="85" fill="#5a3a2a"/></svg>'
+  return new Blob([new Uint8Array(await sharp(Buffer.from(svg)).jpeg().toBuffer())], { type: 'image/jpeg' })
+}
+
+/** The entries of a stored zip, read through its central directory; each entry's CRC is checked. */
+function readZip(buf: Buffer): { name: string; data: Buffer }[] {
+  const end = buf.length - 22
+  expect(buf.readUInt32LE(end)).toBe(0x06054b50)
+  const count = buf.readUInt16LE(end + 10)
+  let at = buf.readUInt32LE(end + 16)
+  const out: { name: string; data: Buffer }[] = []
+  for (let i = 0; i < count; i++) {
+    expect(buf.readUInt32LE(at)).toBe(0x02014b50)
+    const crc = buf.readUInt32LE(at + 16)
+    const size = buf.readUInt32LE(at + 20)
+    const nameLen = buf.readUInt16LE(at + 28)
+    const local = buf.readUInt32LE(at + 42)
+    const name = buf.subarray(at + 46, at + 46 + nameLen).toString('utf8')
+    expect(buf.readUInt32LE(local)).toBe(0x04034b50)
+    const start = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28)
+    const data = buf.subarray(start, start + size)
+    expect(crc32(data) >>> 0).toBe(crc)
+    out.push({ name, data })
+    at += 46 + nameLen
+  }
+  return out
+}
+
+const create = (token: string, fields: Record<string, any> = {}) =>
+  market('creatOrder', { type: 4, type_id: 1, color: 'blue', url: ORIGIN + '/files/x.jpg', download_url: ORIGIN + '/files/x.zip', ...fields }, token, 'FORM')
+
+beforeEach(async () => {
+  ;({ store, router } = await makeService())
+  alice = store.loginDevice('a')
+  bob = store.loginDevice('b')
+  carol = store.loginDevice('c')
+})
+
+describe('assistance orders at the API root', () => {
+  it('nothing else answers the root, and the root answers only the market add-on with a known way', async () => {
+    expect(router.paths().filter((p) => p === '')).toHaveLength(1)
+    expect(await call('', { do: 'indexapi', m: 'tarvik_zjz', way: 'wxOrder' }, alice.token)).toMatchObject({ errno: -1 })
+    expect(await market('nothing', {}, alice.token)).toMatchObject({ errno: -1 })
+    expect(await market('wxOrder', {}, 'stranger')).toMatchObject({ errno: 41009 })
+  })
+
+  it('a package order: creator and friends see their sides, the target is reached by the last help', async () => {
+    store.fixtures.activity.need['4'] = 2
+    const made = await create(alice.token)
+    expect(made.errno).toBe(0)
+    const id = made.data as string
+    const mine = (await market('orderDetails', { order_id: id }, alice.token)).data
+    expect(mine).toMatchObject({ order_id: id, order_type: 4, order_status: 0, is_creator: true, is_assistance: false, assistance_need: '2', assistance_sum: 0, people: [], color: '' })
+    expect(mine.type.name).toBe('一寸')
+    expect(mine.type.color.length).toBeGreaterThan(0)
+    expect(mine.end_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+
+    expect(await market('assistance', { order_id: id }, alice.token)).toMatchObject({ errno: -1, message: '不能为自己助力' })
+    expect(await market('assistance', { order_id: id }, bob.token)).toMatchObject({ errno: 0 })
+    expect(await market('assistance', { order_id: id }, bob.token)).toMatchObject({ errno: -1, message: '您已经助力过了' })
+    const seen = (await market('orderDetails', { order_id: id }, bob.token)).data
+    expect(seen).toMatchObject({ is_creator: false, is_assistance: true, assistance_sum: 1, order_status: 0 })
+    expect(seen.people).toHaveLength(1)
+
+    expect(await market('assistance', { order_id: id }, carol.token)).toMatchObject({ errno: 0 })
+    expect((await market('orderDetails', { order_id: id }, alice.token)).data).toMatchObject({ order_status: 1, assistance_sum: 2 })
+    const dave = store.loginDevice('d')
+    expect(await market('assistance', { order_id: id }, dave.token)).toMatchObject({ errno: -1, message: '助力已完成' })
+  })
+
+  it('an order whose time ran out has ended and takes no more help; the list shows only the user\'s own', async () => {
+    const id = (await create(alice.token)).data
+    await create(bob.token)
+    activity(store).orders.get(id)!.end = Date.now() - 1000
+    expect(await market('assistance', { order_id: id }, bob.token)).toMatchObject({ errno: -1, message: '助力已结束' })
+    const rows = (await market('wxOrder', {}, alice.token)).data
+    expect(rows).toEqual([expect.objectContaining({ order_id: id, order_status: 2, nick_name: '手机用户', url: ORIGIN + '/files/x.jpg' })])
+  })
+
+  it.each([
+    [{ type: 2 }, '活动类型有误'],
+    [{ type_id: 999 }, '规格不存在'],
+    [{ url: '' }, '请先生成证件照'],
+  ])('refuses to create %o', async (fields, message) => {
+    expect(await create(alice.token, fields)).toMatchObject({ errno: -1, message })
+  })
+})
+
+describe('the older answer form on the photo service', () => {
+  it('an upload carries a zip of every colour, and a pay and save naming no picture use the last upload', async () => {
+    const up = await call('/idPhoto/upload', { typeid: 1, timestamp: 1, appversion: '1.0', xscc: '', is_image: '0', file: await portrait() }, alice.token, 'FILE')
+    expect(up.errno).toBe(0)
+    const zipUrl: string = up.data.zipurl
+    const zip = store.files.get(new URL(zipUrl).pathname.slice(7))!
+    const entries = readZip(zip.data)
+    expect(entries.map((e) => e.name).sort()).toEqual(['blue.jpg', 'red.jpg', 'white.jpg'])
+    for (const e of entries) expect((await sharp(e.data).metadata()).format).toBe('jpeg')
+
+    const text = await call('/idPhoto/WriteImgString', { do: 'Indexapi', way: 'WriteImgString', string: '张三', img: up.data.urls.blue }, alice.token)
+    expect(text).toMatchObject({ errno: 0, data: { url: expect.stringContaining('/files/') } })
+
+    const pay = await call('/idPhoto/Pay', { orderid: 1, os: 'android', imgtype: '电子照' }, alice.token)
+    expect(pay.errno).toBe(0)
+    expect(payGateway(store, 'POST', pay.data).json).toMatchObject({ ok: true })
+    const saved = await call('/idPhoto/Save', { downloadtype: '0', typeid: 1, paytype: 2, os: 'android', imgtype: '电子照', groupid: 0, xscc: '' }, alice.token, 'JSON')
+    expect(saved).toMatchObject({ errno: 0, data: { url: expect.stringMatching(/\.png$/) } })
+    expect(store.area.history.at(-1)).toMatchObject({ order_id: pay.data.order_id, paytype: 2 })
+  })
+
+  it('the package download of a reached order is answered for its creator only', async () => {
+    store.fixtures.activity.need['4'] = 1
+    const id = (await create(alice.token)).data
+    const save = (token: string) => call('/idPhoto/Save', { downloadtype: 'png', typeid: 1, paytype: '4', os: 'android', imgtype: '套餐下载' }, token, 'JSON')
+    expect(await save(alice.token)).toMatchObject({ errno: -1 })
+    await market('assistance', { order_id: id }, bob.token)
+    expect(await save(alice.token)).toMatchObject({ errno: 0, data: { url: ORIGIN + '/files/x.jpg' } })
+    expect(await save(bob.token)).toMatchObject({ errno: -1 })
+  })
+})
+
+describe('the activity checkout', () => {
+  async function layout(token: string): Promise<any> {
+    return call('/idPhoto/Paiban', { do: 'Paiban', m: 'tarvik_zjz_plugin_chongyin', typeid: 1, os: 'android', shop_id: '', file: await portrait() }, token, 'FILE')
+  }
+  const printPay = (token: string, extra: Record<string, any> = {}) =>
+    call('/idPhoto/Pay', { m: 'tarvik_zjz_plugin_chongyin', num: 3, province: '浙江省', order_type: '0', shop_id: '', ...extra }, token)
+  const printSave = (token: string, order_id: string) =>
+    call('/idPhoto/Save', { m: 'tarvik_zjz_plugin_chongyin', name: '张三', area: '西湖区', province: '浙江省', city: '杭州市', num: 3, mobile: '13800138000', address: '文三路1号', typeid: 1, order_id, order_type: '0' }, token, 'JSON')
+
+  it('lays the photo out with its prices, charges the full price, and records the paid order once', async () => {
+    const l = await layout(alice.token)
+    expect(l).toMatchObject({ errno: 0, data: { url: expect.stringContaining('/files/'), price: { chongyin_price: '10.00', kuaidi_price: '8.00' } } })
+    const pay = await printPay(alice.token)
+    expect(store.orders.get(pay.data.order_id)).toMatchObject({ amount: '38.00', kind: 'activity-print' })
+    expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: -1, message: '订单未支付' })
+    payGateway(store, 'POST', pay.data)
+    expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: 0 })
+    expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: -1 })
+    expect(printOrders(store).orders).toEqual([expect.objectContaining({ order_id: pay.data.order_id, num: 3, price: 38, name: '张三' })])
+  })
+
+  it('half price needs a reached half-price order, which one payment uses up; the price shows it', async () => {
+    expect(await printPay(alice.token, { is_market: 1 })).toMatchObject({ errno: -1, message: '没有可半价支付的助力订单' })
+    const id = (await create(alice.token, { type: 5, url: ORIGIN + '/files/layout.jpg' })).data
+    for (const u of [bob, carol]) await market('assistance', { order_id: id }, u.token)
+    const price = await call('/cloudPrint/ChongyinPrice', { do: 'ChongyinPrice', m: 'tarvik_zjz_plugin_chongyin', province: '', is_market: 1 }, alice.token)
+    expect(price.data).toMatchObject({ chongyin_price: '5.00' })
+    const pay = await printPay(alice.token, { is_market: 1, order_type: '1' })
+    expect(store.orders.get(pay.data.order_id)).toMatchObject({ amount: '15.00', info: expect.objectContaining({ layout: ORIGIN + '/files/layout.jpg', market: id }) })
+    payGateway(store, 'POST', pay.data)
+    store.files.set('layout.jpg', { data: Buffer.from('x'), type: 'image/jpeg' })
+    expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: 0 })
+    expect(activity(store).orders.get(id)!.used).toBe(true)
+    expect(await printPay(alice.token, { is_market: 1 })).toMatchObject({ errno: -1 })
+  })
+})
