@@ -29,7 +29,10 @@ async function call(path: string, fields: Record<string, any>, token: string, ho
     body = Buffer.from(JSON.stringify(fields))
   } else {
     const form = new FormData()
-    for (const [k, v] of Object.entries(fields)) form.append(k, v instanceof Blob ? v : String(v), v instanceof Blob ? 'me.jpg' : undefined)
+    for (const [k, v] of Object.entries(fields)) {
+      if (v instanceof Blob) form.append(k, v, 'me.jpg')
+      else form.append(k, String(v))
+    }
     const r = new Response(form)
     headers['content-type'] = r.headers.get('content-type')!
     body = Buffer.from(await r.arrayBuffer())

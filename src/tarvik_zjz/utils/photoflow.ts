@@ -83,9 +83,9 @@ export function splitSize(s: unknown): [number, number] {
   return [Number(w) || 0, Number(h) || 0]
 }
 
-/** Height of the 390-unit picture frame for a picture of the given pixel size (not rounded). */
-export function frameHeight(w: number, h: number): number {
-  return w ? (h * 390) / w : 0
+/** Height of the picture frame (390 units wide unless given) for a picture of the given pixel size (not rounded). */
+export function frameHeight(w: number, h: number, frameWidth = 390): number {
+  return w ? (h * frameWidth) / w : 0
 }
 
 /** The upload limit from storage: absent, empty or 0 → 6 (and 6 is to be stored). */

@@ -1,0 +1,562 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import sharp from 'sharp'
+import ActivityResult from './activity_result.vue'
+import { mountHost, flush, type MountedHost } from '@/platform/testing/host'
+import { installNetDouble, type NetDouble, type Recorded } from '@/platform/testing/net'
+import { installSandboxNet, type SandboxNet } from '@/platform/testing/sandbox-net'
+import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
+import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/payment'
+import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
+import { installAdsDouble, type AdsDouble } from '@/platform/testing/ads'
+import { putTempFile } from '@/platform/files'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { navigateBack, navigateTo, stack } from '@/platform/host'
+
+const ROUTE = 'tarvik_zjz/pages/result/activity_result'
+const DETAIL = 'tarvik_zjz/pages/detail/detail'
+const SPEC = {
+  id: 1,
+  name: '一寸',
+  class: '通用寸照',
+  xscc: '295x413',
+  cycc: '25x35',
+  color: [
+    { name: 'blue', start_color: '#438EDB', enc_color: null },
+    { name: 'white_url', start_color: '#FFFFFF', enc_color: null },
+    { name: 'red', start_color: '#D9001B', enc_color: null },
+  ],
+}
+const HALF = {
+  id: 5,
+  name: '职业形象照',
+  class: '职业形象照',
+  xscc: '413x579',
+  cycc: '35x49',
+  color: [
+    { name: 'blue_gradient', start_color: '#2F6FD0', enc_color: '#9CC3F5' },
+    { name: 'grey_gradient', start_color: '#555555', enc_color: '#CCCCCC' },
+  ],
+}
+
+async function until(check: () => unknown, ms = 4000): Promise<void> {
+  const start = Date.now()
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
+    await new Promise((r) => setTimeout(r, 5))
+  }
+}
+
+async function portraitPath(name = 'me.jpg'): Promise<string> {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="100%" height="100%" fill="#ddd"/>' +
+    '<ellipse cx="150" cy="160" rx="60" ry="85" fill="#5a3a2a"/><ellipse cx="150" cy="400" rx="135" ry="100" fill="#333"/></svg>'
+  const data = await sharp(Buffer.from(svg)).jpeg().toBuffer()
+  return putTempFile(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), name)
+}
+
+let ui: UiDouble
+let payment: PaymentDouble
+let album: AlbumDouble
+let ads: AdsDouble
+let host: MountedHost | null = null
+
+beforeEach(() => {
+  ui = installUiDouble()
+  payment = installPaymentDouble()
+  album = installAlbumDouble()
+  ads = installAdsDouble()
+  setStorageSync('detail', SPEC)
+  setStorageSync('token', 'tk')
+})
+
+afterEach(() => {
+  ads.restore()
+  payment.restore()
+  album.restore()
+  host?.unmount()
+  host = null
+})
+
+/** Opens the activity result over the detail screen, as the detail screen does when the activity is on. */
+async function open(path: string): Promise<any> {
+  host = await mountHost('/' + DETAIL, { [DETAIL]: { template: '<p>detail</p>' }, [ROUTE]: ActivityResult })
+  await host.screen(DETAIL)
+  navigateTo({ url: '/' + ROUTE + '?url=' + encodeURIComponent(path) })
+  return host.screen(ROUTE)
+}
+
+const top = () => stack[stack.length - 1]?.path
+const el = (sel: string) => host!.el.querySelector(sel) as HTMLElement | null
+const click = async (sel: string) => {
+  const e = el(sel)
+  if (!e) throw new Error('nothing at ' + sel)
+  e.click()
+  await flush()
+}
+const clickText = async (text: string) => {
+  const e = [...host!.el.querySelectorAll('button, .link, .down-item, .text-btn, .beauty, .choice')].find(
+    (x) => x.textContent?.trim() === text,
+  ) as HTMLElement
+  if (!e) throw new Error('no control ' + text)
+  e.click()
+  await flush()
+}
+
+// ---------- a scripted service in the older answer form ----------
+
+type Answer = (r: Recorded) => unknown
+const pathOf = (r: Recorded) => {
+  const p = new URL(r.url).pathname.replace(/^.*\/api/, '')
+  return p || '?way=' + ({ ...r.query, ...(r.fields ?? {}) }.way ?? '')
+}
+
+const urls = (tag = 'p') =>
+  Object.fromEntries([...SPEC.color, ...HALF.color].map((c) => c.name).flatMap((name) => [[name, `http://s.test/${tag}_${name}.png`], [name + '_jpg', `http://s.test/${tag}_${name}.jpg`]]))
+
+function service(over: Record<string, Answer> = {}): NetDouble {
+  const net = installNetDouble()
+  const base: Record<string, Answer> = {
+    '/user/CheckSession': () => ({ errno: 0, data: {} }),
+    '/idPhoto/Price': () => ({
+      errno: 0,
+      data: {
+        ios: { price: '4.00', imageprice: '9.90', status: 1 },
+        android: { price: '3.50', imageprice: '8.90', status: 1 },
+      },
+    }),
+    '/idPhoto/Adv': () => ({ errno: 0, data: {} }),
+    '/idPhoto/upload': (r) =>
+      JSON.stringify({ errno: 0, message: 'ok', data: { urls: urls(r.fields.is_fair ? 'f' : 'p'), zipurl: 'http://s.test/all.zip' } }),
+    '/idPhoto/WriteImgString': (r) => ({ errno: 0, data: { url: r.query.img + '?text=' + r.query.string, xscc: '295x450', cycc: '25x35' } }),
+    '/idPhoto/Pay': () => ({ errno: 0, message: 'ok', data: { order_id: 'JC1', trade_no: 'T1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T1', paySign: 'S' } }),
+    '/idPhoto/Save': () => JSON.stringify({ errno: 0, msg: 'ok', data: { url: 'http://s.test/saved.png' } }),
+    '?way=creatOrder': () => ({ errno: 0, data: 'ZL77' }),
+  }
+  net.respond((r) => {
+    if (r.kind === 'download') return { status: 200, body: new Blob(['png'], { type: 'image/png' }) }
+    const h = over[pathOf(r)] ?? base[pathOf(r)]
+    if (!h) return { status: 200, body: { errno: 0, data: null } }
+    const body = h(r)
+    return body === undefined ? undefined : { status: 200, body }
+  })
+  return net
+}
+
+const calls = (net: NetDouble, path: string) => net.calls.filter((c) => c.kind !== 'download' && pathOf(c) === path)
+const downloads = (net: NetDouble) => net.calls.filter((c) => c.kind === 'download').map((c) => c.url)
+const fieldsOf = (c: Recorded) => ({ ...c.query, ...(c.fields ?? {}) })
+
+async function ready(net: NetDouble, path?: string): Promise<any> {
+  const vm = await open(path ?? (await portraitPath()))
+  await until(() => vm.uploadurl && calls(net, '/idPhoto/Price').length && vm.payOs)
+  await flush()
+  return vm
+}
+
+const advOff = (o: Record<string, unknown> = {}) => () => ({
+  errno: 0,
+  data: {
+    advBeautyFaceRewarded: { unitid: 'u-beauty', status: 0 },
+    advResultRewarded: { unitid: 'u-save', status: 0 },
+    advImageResultRewarded: { unitid: 'u-image', status: 0 },
+    ...o,
+  },
+})
+const free = () => ({ errno: 0, data: { ios: { price: '0', status: 0 }, android: { price: '0', status: 0 } } })
+
+// =====================================================================
+
+describe('the activity photo against the sandbox', () => {
+  let sb: SandboxNet
+  beforeEach(async () => {
+    sb = await installSandboxNet()
+    setStorageSync('detail', sb.store.fixtures.specs.find((s: any) => s.id === 1))
+    setStorageSync('token', sb.store.loginDevice('dev-activity').token)
+    sb.store.area.adv = {}
+    for (const os of ['ios', 'android']) sb.store.fixtures.photo.prices.default[os].status = 0
+  })
+
+  it('shows the first colour with its labels and the watermark, switches colour, adds text and saves for free', async () => {
+    const vm = await open(await portraitPath())
+    await until(() => vm.uploadurl && vm.payOs, 8000)
+    expect(sb.calls.find((c) => c.path === '/idPhoto/upload')!.fields).toMatchObject({ typeid: '1', appversion: '1.0', xscc: '', is_image: '0' })
+    expect(getStorageSync('zip')).toMatch(/\.zip$/)
+    expect(vm.bgColor).toBe('white')
+    expect(el('.watermark')).not.toBeNull()
+    for (const t of ['295px', '413px', '35mm', '25mm']) expect(host!.text()).toContain(t)
+    expect(vm.height).toBeCloseTo((413 * 400) / 295)
+
+    const first = vm.uploadurl
+    await click('[data-colour="blue"]')
+    await until(() => vm.uploadurl !== first)
+    expect(vm.opbgcolor).toBe('blue')
+
+    await clickText('添加文字')
+    const input = el('.text-field') as HTMLInputElement
+    input.value = '张三'
+    input.dispatchEvent(new Event('input'))
+    const plain = vm.uploadurl
+    await clickText('确定')
+    await until(() => vm.addtextcon === '张三' && vm.uploadurl !== plain)
+    expect(sb.calls.find((c) => c.path === '/idPhoto/WriteImgString')!.fields).toMatchObject({ string: '张三', img: vm.myurl })
+
+    await clickText('下载电子照')
+    await clickText('单张下载')
+    await clickText('确认')
+    await until(() => vm.completeBox, 6000)
+    const save = sb.calls.find((c) => c.path === '/idPhoto/Save')!
+    expect(save.fields).toMatchObject({ paytype: 0, downloadtype: '0', imgtype: '电子照', typeid: 1, groupid: 0, xscc: '' })
+    expect(album.saved).toHaveLength(1)
+    expect(host!.text()).toContain('证件照已成功保存到相册')
+  })
+})
+
+describe('the portrait upload', () => {
+  it('opened without a portrait relaunches the entry screen and uploads nothing', async () => {
+    const net = service()
+    host = await mountHost('/' + DETAIL, { [DETAIL]: { template: '<p>detail</p>' }, [ROUTE]: ActivityResult })
+    await host.screen(DETAIL)
+    navigateTo({ url: '/' + ROUTE })
+    await until(() => top() === 'tarvik_zjz/pages/index/index')
+    expect(calls(net, '/idPhoto/upload')).toHaveLength(0)
+  })
+
+  it.each([
+    [1, 6, true],
+    [1, 7, false],
+    [0, 50, true],
+  ])('with numLimitStatus %s and %s uploads so far the upload runs: %s', async (status, count, runs) => {
+    const net = service()
+    setStorageSync('appsetting', { numLimitStatus: status })
+    setStorageSync('upnum', count)
+    await open(await portraitPath())
+    await flush(5)
+    expect(getStorageSync('numLimit')).toBe(6)
+    expect(calls(net, '/idPhoto/upload')).toHaveLength(runs ? 1 : 0)
+    if (runs) await until(() => getStorageSync('upnum') === count + 1)
+    else expect(ui.modals[0]).toMatchObject({ title: '提示', content: '你的操作次数过多，请观看视频继续操作！', showCancel: true })
+  })
+
+  it('over the limit the share box opens when sharing lifts it', async () => {
+    service()
+    setStorageSync('appsetting', { numLimitStatus: 1, limitShareToUnlimit: 1 })
+    setStorageSync('upnum', 9)
+    await open(await portraitPath())
+    expect(host!.text()).toContain('您操作次数过多，请分享后再操作！')
+    expect(ui.modals).toHaveLength(0)
+  })
+
+  it('the limit video watched restarts the counter and the upload; closed early it goes back and keeps the count', async () => {
+    const net = service({ '/idPhoto/Adv': advOff() })
+    setStorageSync('appsetting', { numLimitStatus: 1 })
+    setStorageSync('numLimit', 2)
+    setStorageSync('limitid', 'u-limit')
+    setStorageSync('upnum', 3)
+    const vm = await open(await portraitPath())
+    await until(() => vm.videos)
+    ui.answerModal(true)
+    await until(() => ads.showing())
+    expect(ads.showing()!.unitId).toBe('u-limit')
+    ads.close({ isEnded: true })
+    await until(() => getStorageSync('upnum') === 1)
+    expect(calls(net, '/idPhoto/upload')).toHaveLength(1)
+
+    vm.upcount = 3
+    vm.numPlayVideo()
+    await until(() => ads.showing())
+    ads.close({ isEnded: false })
+    await flush()
+    expect(top()).toBe(DETAIL)
+    expect(getStorageSync('upnum')).toBe(3)
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '等待广告结束关闭就可以操作啦', icon: 'none', duration: 3000 })
+  })
+
+  it.each([
+    [{ errno: -1, message: '照片不清晰', data: { code: 6 } }, '照片不清晰'],
+    [{ errno: -1, message: '照片不清晰', data: { code: 4 } }, '姿势不正确'],
+  ])('a refusal %o shows %s and goes back', async (reply, text) => {
+    service({ '/idPhoto/upload': () => JSON.stringify(reply) })
+    await open(await portraitPath())
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: text, showCancel: false })
+    expect(getStorageSync('upnum')).toBe(1)
+    ui.answerModal(true)
+    await flush()
+    expect(top()).toBe(DETAIL)
+  })
+
+  it('a 41009 refusal empties the local user only when its modal is confirmed', async () => {
+    service({ '/idPhoto/upload': () => ({ errno: 41009, message: '登录已失效' }) })
+    setStorageSync('userInfo', { avatarUrl: 'a.png' })
+    await open(await portraitPath())
+    await until(() => ui.modals.length)
+    expect(getStorageSync('userInfo')).toEqual({ avatarUrl: 'a.png' })
+    ui.answerModal(true)
+    expect(getStorageSync('userInfo')).toEqual({})
+  })
+
+  it('an answer without errno shows itself as JSON, then the refusal; the two confirms go back once', async () => {
+    service({ '/idPhoto/upload': () => ({ message: 'broken' }) })
+    await open(await portraitPath())
+    await until(() => ui.modals.length === 2)
+    expect(ui.modals[0].content).toBe('{"message":"broken"}')
+    expect(ui.modals[1].content).toBe('broken')
+    ui.answerModal(true)
+    ui.answerModal(true)
+    await flush()
+    expect(stack.map((e) => e.path)).toEqual([DETAIL])
+  })
+
+  it('a transport failure says "服务器错误！"; an answer that is no JSON changes nothing and is not counted', async () => {
+    const net = service({ '/idPhoto/upload': (r) => void r.failWith() })
+    await open(await portraitPath())
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ content: '服务器错误！', showCancel: false })
+    host!.unmount()
+    net.restore()
+    service({ '/idPhoto/upload': () => '<html>502</html>' })
+    const vm = await open(await portraitPath())
+    await flush(6)
+    expect(vm.uploadurl).toBe('')
+    expect(getStorageSync('upnum')).toBe('')
+  })
+
+  it('a custom size sends typeid -1 with its size, shows no millimetres and has only the single download', async () => {
+    const net = service({ '/idPhoto/Adv': advOff(), '/idPhoto/Price': free })
+    setStorageSync('iscustom', true)
+    setStorageSync('sizenum', '300x400')
+    const vm = await ready(net)
+    expect(fieldsOf(calls(net, '/idPhoto/upload')[0])).toMatchObject({ typeid: '-1', xscc: '300x400' })
+    expect(host!.text()).toContain('400px')
+    expect(host!.text()).not.toContain('mm')
+    expect(host!.el.querySelectorAll('.actions button')).toHaveLength(1)
+    await clickText('下载电子照')
+    expect(vm.openpictype).toBe(true)
+    await clickText('确认')
+    await until(() => ui.modals.length)
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ typeid: '-1', xscc: '300x400' })
+    expect(ui.modals[0]).toMatchObject({ content: '证件照已成功保存到相册', confirmText: '继续拍摄', cancelText: '知道了' })
+    ui.answerModal(true)
+    await flush()
+    expect(top()).toBe(DETAIL)
+  })
+})
+
+describe('colours, text and beautification', () => {
+  it('"white_url" is handed on as "white" with the dark check mark, and the format returns to PNG', async () => {
+    const net = service()
+    const vm = await ready(net)
+    expect(vm.bgColor).toBe('blue')
+    vm.thisType = '1'
+    await click('[data-colour="white_url"]')
+    expect(vm.bgColor).toBe('white_url')
+    expect(vm.opbgcolor).toBe('white')
+    expect(vm.thisType).toBe('0')
+    expect(decodeURIComponent((el('[data-colour="white_url"] .tick') as HTMLImageElement).src)).toContain('#333')
+    expect(decodeURIComponent((el('[data-colour="blue"]') as HTMLElement).innerHTML)).not.toContain('tick')
+    expect(calls(net, '/idPhoto/upload')).toHaveLength(1)
+  })
+
+  it('an empty text only closes the input; a set text is drawn again on each new picture', async () => {
+    const net = service()
+    const vm = await ready(net)
+    await clickText('添加文字')
+    await clickText('确定')
+    expect(vm.openText).toBe(false)
+    expect(calls(net, '/idPhoto/WriteImgString')).toHaveLength(0)
+    vm.addtext = 'A'
+    vm.addtextSure()
+    await until(() => vm.addtextcon === 'A')
+    await click('[data-colour="red"]')
+    await until(() => calls(net, '/idPhoto/WriteImgString').length === 2)
+    expect(calls(net, '/idPhoto/WriteImgString')[1].query.img).toBe('http://s.test/p_red.png')
+    await until(() => vm.height === (450 * 400) / 295)
+  })
+
+  it('beautifies after the video once, then from the kept set for any colour, and cancels back to the plain picture', async () => {
+    const net = service({ '/idPhoto/Adv': advOff({ advBeautyFaceRewarded: { unitid: 'u-beauty', status: 1 }, advResultRewarded: { unitid: 'u-save', status: 0 } }) })
+    const vm = await ready(net)
+    await until(() => vm.videos)
+    await clickText('美颜')
+    expect(ui.modals[0]).toMatchObject({ content: '观看视频后就可以美颜啦！', showCancel: true })
+    ui.answerModal(true)
+    await until(() => ads.showing())
+    expect(ads.showing()!.unitId).toBe('u-save')
+    ads.close()
+    await until(() => vm.ismy)
+    const fair = calls(net, '/idPhoto/upload')[1]
+    expect(fieldsOf(fair)).toMatchObject({ is_fair: '1', typeid: '1', appversion: '1.0' })
+    expect(vm.myurl).toBe('http://s.test/f_blue.png')
+
+    await clickText('取消美颜')
+    await until(() => !vm.ismy)
+    expect(vm.myurl).toBe('http://s.test/p_blue.png')
+    await click('[data-colour="red"]')
+    await clickText('美颜')
+    await until(() => vm.ismy)
+    expect(vm.myurl).toBe('http://s.test/f_red.png')
+    expect(calls(net, '/idPhoto/upload')).toHaveLength(2)
+    expect(ads.shows).toHaveLength(1)
+    expect(ui.modals).toHaveLength(1)
+  })
+
+  it('the half-body class: round gradient swatches, no text or beauty control, the image price and its video switch', async () => {
+    setStorageSync('detail', HALF)
+    const net = service({ '/idPhoto/Adv': advOff({ advImageResultRewarded: { unitid: 'u-image', status: 1 } }) })
+    const vm = await ready(net)
+    await until(() => vm.adstatus == 1)
+    expect(fieldsOf(calls(net, '/idPhoto/upload')[0])).toMatchObject({ is_image: '1', typeid: '5' })
+    expect(host!.el.querySelectorAll('.swatch.round')).toHaveLength(2)
+    expect((el('.swatch') as HTMLElement).style.background).toContain('radial-gradient')
+    expect(el('.text-btn')).toBeNull()
+    expect(el('.beauty')).toBeNull()
+    expect(vm.price).toBe('8.90')
+    expect(host!.text()).not.toContain('排版照片')
+  })
+})
+
+describe('download, payment and the assistance order', () => {
+  it('a failed price request shows 0 and, with no video or share, "确认" saves at once', async () => {
+    const net = service({ '/idPhoto/Price': (r) => void r.failWith(), '/idPhoto/Adv': advOff() })
+    const vm = await open(await portraitPath())
+    await until(() => vm.uploadurl && vm.price === 0)
+    await clickText('下载电子照')
+    await clickText('单张下载')
+    await clickText('确认')
+    await until(() => calls(net, '/idPhoto/Save').length)
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 0, os: '' })
+    expect(vm.showModalStatus).toBe(false)
+  })
+
+  it.each([
+    [{ shareToSave: 1, sharenum: 3, ppnum: 5 }, false, ['免费下载'], '分享3次给5个好友或群免费下载', []],
+    [{ shareToSave: 1, sharenum: 2, ppnum: '0' }, false, ['免费下载'], '分享2次给好友或群免费下载', []],
+    [{}, true, ['支付￥3.50下载', '或观看激励视频免费下载'], null, ['免费下载', '去支付']],
+  ])('the pay box with settings %o and video %s', async (setting, video, lines, share, buttons) => {
+    const over: Record<string, Answer> = { '/idPhoto/Adv': advOff({ advResultRewarded: { unitid: 'u-save', status: video ? 1 : 0 } }) }
+    if (!buttons.length) over['/idPhoto/Price'] = free
+    const net = service(over)
+    setStorageSync('appsetting', setting)
+    const vm = await ready(net)
+    await until(() => vm.adstatus !== undefined && vm.adstatus !== false)
+    vm.openpictype = true
+    await flush()
+    await clickText('确认')
+    const box = el('.lines')!.parentElement!
+    expect([...box.querySelectorAll('.line')].map((l) => l.textContent)).toEqual(lines)
+    expect(box.querySelector('.share')?.textContent ?? null).toBe(share)
+    expect([...box.querySelectorAll('.buttons button')].map((b) => b.textContent)).toEqual(buttons)
+  })
+
+  it('on iOS "去支付" and "支付下载" only say "暂不支持ios", and the assistance modal closes', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
+    {
+      const net = service({ '/idPhoto/Adv': advOff() })
+      const vm = await ready(net)
+      expect(vm.system).toBe('ios')
+      vm.openpictype = true
+      await flush()
+      await clickText('确认')
+      await clickText('去支付')
+      await until(() => ui.toasts.some((t) => t.title === '暂不支持ios'))
+      await clickText('下载电子照')
+      await clickText('多底色套餐下载')
+      await clickText('支付下载')
+      expect(vm.checkDownType).toBe(false)
+      expect(ui.toasts.filter((t) => t.title === '暂不支持ios')).toHaveLength(2)
+      expect(calls(net, '/idPhoto/Pay')).toHaveLength(0)
+    }
+  })
+
+  it('the paid package only offers its address to copy; "单张下载" afterwards saves the picture to the album', async () => {
+    const net = service({ '/idPhoto/Adv': advOff() })
+    const vm = await ready(net)
+    await clickText('下载电子照')
+    await clickText('多底色套餐下载')
+    expect(host!.text()).toContain('邀请好友助力享免单')
+    expect(host!.text()).toContain('支付￥3.50下载')
+    await clickText('支付下载')
+    await until(() => payment.open() === 1)
+    expect(fieldsOf(calls(net, '/idPhoto/Pay')[0])).toMatchObject({ os: 'android', imgtype: '电子照' })
+    expect(Number(fieldsOf(calls(net, '/idPhoto/Pay')[0]).orderid)).toBeCloseTo(Date.now() / 1000, -1)
+    payment.succeed()
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ title: '下载压缩包', content: 'http://s.test/all.zip', cancelText: '取消', confirmText: '复制' })
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 2 })
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0]).order_id).toBeUndefined()
+    ui.answerModal(true)
+    await until(() => ui.toasts.some((t) => t.title === '复制好了'))
+    expect(await navigator.clipboard.readText()).toBe('http://s.test/all.zip')
+    expect(album.saved).toHaveLength(0)
+
+    await clickText('单张下载')
+    expect(vm.zip).toBe('')
+    await clickText('确认')
+    await clickText('去支付')
+    await until(() => payment.open() === 1)
+    payment.succeed()
+    await until(() => vm.completeBox)
+    expect(album.saved).toHaveLength(1)
+    expect(downloads(net).at(-1)).toBe('http://s.test/saved.png')
+  })
+
+  it('a refused save writes nothing and another save can follow; an album refusal says "保存失败"', async () => {
+    let refuse = true
+    const net = service({
+      '/idPhoto/Adv': advOff(),
+      '/idPhoto/Price': free,
+      '/idPhoto/Save': () => (refuse ? { errno: -1, msg: 'no' } : { errno: 0, data: { url: 'http://s.test/saved.png' } }),
+    })
+    const vm = await ready(net)
+    vm.handleSave()
+    await until(() => ui.toasts.some((t) => t.title === '保存失败'))
+    expect(album.saved).toHaveLength(0)
+    refuse = false
+    album.failNext()
+    vm.handleSave()
+    await until(() => ui.toasts.filter((t) => t.title === '保存失败').length === 2)
+    vm.handleSave()
+    await until(() => vm.completeBox)
+    expect(calls(net, '/idPhoto/Save')).toHaveLength(3)
+  })
+
+  it('"助力免单" starts a package order with the picture without text and opens it; an empty package address goes along', async () => {
+    const net = service({ '/idPhoto/upload': () => ({ errno: 0, data: { urls: urls() } }) })
+    const vm = await ready(net)
+    vm.addtext = '李四'
+    vm.addtextSure()
+    await until(() => vm.addtextcon === '李四')
+    await clickText('下载电子照')
+    await clickText('多底色套餐下载')
+    await clickText('助力免单')
+    await until(() => top() === 'tarvik_zjz/pages/activity/activity')
+    expect(fieldsOf(calls(net, '?way=creatOrder')[0])).toMatchObject({
+      do: 'indexapi',
+      m: 'tarvik_zjz_plugin_market',
+      type: '4',
+      type_id: '1',
+      color: '',
+      url: 'http://s.test/p_blue.png',
+      download_url: '',
+    })
+    expect(stack.at(-1)!.rawQuery).toBe('order_id=ZL77')
+  })
+
+  it('the complete box: the middle button opens the checkout with the picture on screen, "知道了" leaves by the settings', async () => {
+    const net = service({ '/idPhoto/Adv': advOff(), '/idPhoto/Price': free })
+    setStorageSync('appsetting', { plugin_yunprint_status: 1 })
+    const vm = await ready(net)
+    expect(host!.text()).toContain('排版打印')
+    vm.handleSave()
+    await until(() => vm.completeBox)
+    expect(host!.text()).toContain('去打印')
+    await clickText('去打印')
+    expect(top()).toBe('tarvik_zjz/pages/cyformat/activity_cyformat')
+    expect(stack.at(-1)!.rawQuery).toBe(`url=${vm.uploadurl}&color=blue`)
+    navigateBack({ delta: 1 })
+    await flush()
+    setStorageSync('anonymous', true)
+    await clickText('知道了')
+    expect(top()).toBe('tarvik_zjz/pages/index/index')
+  })
+})
