@@ -1,5 +1,6 @@
 // Affiliate programme: distributor shops, their fans, the fans' orders with commissions, the income bill,
 // poster pictures with the fan-binding code, and withdrawals.
+import { DISTRIBUTORS } from './home'
 import sharp from 'sharp'
 import QRCode from 'qrcode'
 import { ok, refuse, requireUser, type Ctx, type Reply, type Router } from '../router'
@@ -298,11 +299,14 @@ export function register(r: Router): void {
     if (denied) return denied
     const u = ctx.store.userOf(ctx.token)!
     const s = distributeState(ctx.store)
-    const d = [...s.byUser.values()].find((x) => String(x.id) === String(ctx.params.d_id ?? ''))
-    if (!d) return refuse('分销商不存在')
-    if (d.user === u.id) return refuse('不能成为自己的粉丝')
-    if (s.fans.some((f) => f.user === u.id)) return refuse('您已是粉丝')
-    s.fans.push({ id: ctx.store.nextId(), d_id: d.id, type: 1, head_img: '', nick_name: '手机用户', shop_name: '', created: Date.now(), user: u.id })
-    return ok(null, '成为粉丝成功')
+    const did = String(ctx.params.d_id ?? '')
+    const d = [...s.byUser.values()].find((x) => String(x.id) === did)
+    // Besides the shops registered here, the seeded promoters of the home's sample data take fans.
+    const seeded = DISTRIBUTORS[did]
+    if (!d && !seeded) return refuse('分销商不存在')
+    if (d && d.user === u.id) return refuse('不能成为自己的粉丝')
+    if (s.fans.some((f) => f.user === u.id)) return refuse(seeded ? '您已是推广员的粉丝' : '您已是粉丝')
+    s.fans.push({ id: ctx.store.nextId(), d_id: d ? d.id : Number(did), type: 1, head_img: '', nick_name: '手机用户', shop_name: '', created: Date.now(), user: u.id })
+    return ok(null, seeded ? '已成为' + seeded + '的粉丝' : '成为粉丝成功')
   })
 }

@@ -47,9 +47,10 @@ const load = () => (loading ??= import('./ui-vant').then((m) => m.vantUi))
 // Calls keep their order: each waits on the same loaded module.
 const vantUi: UiImpl = {
   toast: (o) => void load().then((u) => u.toast(o)),
-  hideToast: () => void load().then((u) => u.hideToast()),
+  // Nothing can be showing before the module was loaded: hiding then loads nothing.
+  hideToast: () => void loading?.then((u) => u.hideToast()),
   loading: (o) => void load().then((u) => u.loading(o)),
-  hideLoading: () => void load().then((u) => u.hideLoading()),
+  hideLoading: () => void loading?.then((u) => u.hideLoading()),
   modal: (o) => void load().then((u) => u.modal(o)),
   actionSheet: (o) => void load().then((u) => u.actionSheet(o)),
 }

@@ -52,7 +52,7 @@ describe('order links', () => {
   it('draws two coloured rows, or two tiles, each opening its screen', async () => {
     const rows = mount(yunlist, opts({ module: { base: { s: 0 }, style: { orderBg: 'rgb(1, 2, 3)', starBg: 'rgb(4, 5, 6)' } } }))
     const r = rows.findAll('.yi-list__row')
-    expect(r.map((x) => [x.text(), x.attributes('style')])).toEqual([
+    expect(r.map((x) => [x.text().replace('›', '').trim(), x.attributes('style')])).toEqual([
       ['我的订单', 'background: rgb(1, 2, 3);'],
       ['我的收藏', 'background: rgb(4, 5, 6);'],
     ])
