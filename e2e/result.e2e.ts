@@ -40,7 +40,7 @@ describe.skipIf(!hasBrowser)('making, paying for and saving an ID photo in the b
   })
   afterAll(async () => env?.close())
 
-  it('from the specification to one photo per colour, a colour switch, the cashier and the album', async () => {
+  it('from the photo specification to one photo per colour, a colour switch, the cashier and the album', async () => {
     const { page, sandbox } = env
     // Every advert place off, and a device that has logged in: nothing covers the screens.
     sandbox.store.area.adv = {}

@@ -26,7 +26,7 @@ describe('specification catalogue', () => {
     ['5', { class: '职业形象照' }],
     ['6', { notice: '' }],
     ['0', { name: '自定义尺寸' }],
-  ])('answers the specification of id %s', async (id, fields) => {
+  ])('answers the photo specification of id %s', async (id, fields) => {
     const r = await get('/idPhoto/detail', { id })
     expect(r.errno).toBe(0)
     expect(r.data).toMatchObject({ id: Number(id), ...fields })

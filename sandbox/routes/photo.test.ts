@@ -62,7 +62,7 @@ const upload = async (fields: Record<string, any> = { typeid: 1, xscc: '', is_im
   json('/idPhoto/upload', fields, { file: data ?? (await portrait()), name })
 
 describe('photo upload', () => {
-  it('makes one photo per colour of the specification at its pixel size, on that colour', async () => {
+  it('makes one photo per colour of the photo specification at its pixel size, on that colour', async () => {
     const r = await upload()
     expect(r).toMatchObject({ code: 0, errno: 0 })
     const list = r.data.filenames

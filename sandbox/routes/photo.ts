@@ -91,7 +91,7 @@ const fallbackColours: Colour[] = [
   { name: 'red', start_color: '#D9001B', enc_color: null },
 ]
 
-/** The specification an upload is for: its colours, pixel size and the labels the history keeps. */
+/** The photo specification an upload is for: its colours, pixel size and the labels the history keeps. */
 function uploadSpec(ctx: Ctx): { spec: Made['spec']; colours: Colour[]; size: [number, number]; radial: boolean } | string {
   const p = ctx.params
   const typeid = String(p.typeid ?? '')

@@ -136,7 +136,7 @@ describe('print-order list and detail', () => {
     return id
   }
 
-  it("lists the user's orders of one state with the specification's texts", async () => {
+  it("lists the user's orders of one state with the photo specification's texts", async () => {
     const a1 = await saved(alice)
     const a2 = await saved(alice)
     await saved(bob)

@@ -247,7 +247,7 @@ describe('failed loads', () => {
     expect(getStorageSync('detail')).toMatchObject({ id: 1 })
   })
 
-  it('neither stores nor shows a refusal\'s data as the specification', async () => {
+  it('neither stores nor shows a refusal\'s data as the photo specification', async () => {
     setStorageSync('detail', { id: 999, name: '旧规格' })
     net.router.on('/idPhoto/detail', () => ({ json: { errno: -1, message: '该规格不存在或已下架', data: { name: '不是规格' } } }))
     const vm = await open('id=999')

@@ -68,7 +68,7 @@ const sent = (path: string) => sb.calls.filter((c) => c.path === path)
 const top = () => stack[stack.length - 1]
 
 describe('the group form', () => {
-  it('shows the specification handed back by the search screen, in px and mm', async () => {
+  it('shows the photo specification handed back by the search screen, in px and mm', async () => {
     const vm = await open()
     expect(host!.text()).toContain('选择照片规格')
     expect(host!.text()).toContain('选择')

@@ -64,7 +64,7 @@ const group = (over: Record<string, unknown> = {}) => ({
 })
 
 describe('the group detail', () => {
-  it('loads the group of the scene and leads to the specification detail in group mode', async () => {
+  it('loads the group of the scene and leads to the photo specification detail in group mode', async () => {
     const net = service({ '/groupc/GroupInfoC': () => group() })
     await open(T + 'teamdetail?scene=31%26src%3Dposter&gpid=99')
     await until(() => host!.text().includes('一班'))

@@ -21,7 +21,7 @@ export interface PhotoGroup {
   groupid: number | string
   title: string
   endtime: string
-  /** the specification's id */
+  /** the photo specification's id */
   id: number | string
   name: string
   guige: string
