@@ -39,9 +39,13 @@ describe.skipIf(!hasBrowser)('login contract, adverts, web page and tab bar in t
     page.on('request', (r) => {
       if (r.url().includes('/idPhoto/history')) histories.push(r.url())
     })
+    // Every session check fails, so the gate asks for a login however fast the device login lands.
+    const check = env.sandbox.router.find('/user/CheckSession')!
+    env.sandbox.router.on('/user/CheckSession', () => ({ json: { errno: 41009, message: '登录已失效', data: null } }))
     await visit(env, PERSONAL)
     const dialog = page.locator('.login-dialog')
     await dialog.waitFor()
+    env.sandbox.router.on('/user/CheckSession', check)
     for (const t of ['登录授权', '请确认以下授权信息', '获取你的信息（头像、昵称等）']) expect(await dialog.textContent()).toContain(t)
     // The screen's interstitial may be up as well: the dialog is drawn above it and takes the tap.
     await dialog.getByRole('button', { name: '拒绝' }).click()
