@@ -171,10 +171,15 @@ describe('scan start: tool tiles of the page design', () => {
     { img: 'http://x/b.png', enable: true, hotrecommendchecked: 2, jumpUrl: 'https://guide.example/a b?x=1&y=2' },
   ]
 
-  it('takes every tile of the last tools module when the design arrives, and follows their links', async () => {
+  it('takes every tile of the last tools module at creation and again when the design arrives, and follows their links', async () => {
     getApp().globalData.diyData = design(tiles)
     await openStart()
-    expect(all('.scan-start__tile')).toHaveLength(0)
+    expect(all('.scan-start__tile').map((t) => t.getAttribute('src'))).toEqual(['http://x/a.png', 'http://x/b.png'])
+    getApp().globalData.diyData = design(tiles.slice(1))
+    $emit('getDiyData')
+    await flush()
+    expect(all('.scan-start__tile').map((t) => t.getAttribute('src'))).toEqual(['http://x/b.png'])
+    getApp().globalData.diyData = design(tiles)
     $emit('getDiyData')
     await flush()
     expect(all('.scan-start__tile').map((t) => t.getAttribute('src'))).toEqual(['http://x/a.png', 'http://x/b.png'])
