@@ -178,14 +178,14 @@ describe('the activity checkout', () => {
 
   it('lays the photo out with its prices, charges the full price, and records the paid order once', async () => {
     const l = await layout(alice.token)
-    expect(l).toMatchObject({ errno: 0, data: { url: expect.stringContaining('/files/'), price: { chongyin_price: '10.00', kuaidi_price: '8.00' } } })
+    expect(l).toMatchObject({ errno: 0, data: { url: expect.stringContaining('/files/'), price: { chongyin_price: '10.00', kuaidi_price: '10.00' } } })
     const pay = await printPay(alice.token)
-    expect(store.orders.get(pay.data.order_id)).toMatchObject({ amount: '38.00', kind: 'activity-print' })
+    expect(store.orders.get(pay.data.order_id)).toMatchObject({ amount: '40.00', kind: 'activity-print' })
     expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: -1, message: '订单未支付' })
     payGateway(store, 'POST', pay.data)
     expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: 0 })
     expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: -1 })
-    expect(printOrders(store).orders).toEqual([expect.objectContaining({ order_id: pay.data.order_id, num: 3, price: 38, name: '张三' })])
+    expect(printOrders(store).orders).toEqual([expect.objectContaining({ order_id: pay.data.order_id, num: 3, price: 40, name: '张三' })])
   })
 
   it('half price needs a reached half-price order, which one payment uses up; the price shows it', async () => {

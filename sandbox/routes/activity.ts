@@ -14,6 +14,7 @@ import { inspect } from '../photo-images'
 import { fileOfUrl } from './tools'
 import { storeLayoutSheet } from './layout'
 import { printOrders } from './printorder'
+import { cloudPrint, courierFee } from './cloudprint'
 
 const MARKET = 'tarvik_zjz_plugin_market'
 const CHONGYIN = 'tarvik_zjz_plugin_chongyin'
@@ -212,11 +213,10 @@ export function zipOf(entries: { name: string; data: Buffer }[]): Buffer {
 
 // --- the activity checkout's print layout and print order ---
 
+/** One print's price (the print orders' own), and the courier fee the print price request answers. */
 function printPrices(store: Store, province: string): { unit: number; fee: number; record: { chongyin_price: string; kuaidi_price: string } } {
-  const f = store.fixtures.printorder ?? {}
-  const base = f.price ?? { chongyin_price: '0.00', kuaidi_price: '0.00' }
-  const far = f.remoteKuaidi?.provinces?.includes(province)
-  const kuaidi = text(far ? f.remoteKuaidi.price : base.kuaidi_price)
+  const base = store.fixtures.printorder?.price ?? { chongyin_price: '0.00' }
+  const kuaidi = courierFee(cloudPrint(store), province)
   return { unit: Number(base.chongyin_price) || 0, fee: Number(kuaidi) || 0, record: { chongyin_price: text(base.chongyin_price), kuaidi_price: kuaidi } }
 }
 
