@@ -135,7 +135,7 @@ describe('against the sandbox', () => {
   it('"助力半价" starts a half-price order with the layout; reached, the order pays at once at half price', async () => {
     const vm = await open(`url=${await photo()}&color=blue`)
     await until(() => vm.item)
-    vm.sdtype = '1'
+    await clickText('门店自提')
     vm.zitiInfo = '李四'
     await flush()
     await clickText('支付10 元')
@@ -155,7 +155,7 @@ describe('against the sandbox', () => {
     expect(sb.calls.filter((c) => c.path === '/idPhoto/Paiban')).toHaveLength(1)
     expect(sb.calls.filter((c) => c.path === '/cloudPrint/ChongyinPrice').at(-1)!.fields).toMatchObject({ is_market: '1' })
     expect(rows()).toContain('冲印费用 ￥5')
-    again.sdtype = '1'
+    await clickText('门店自提')
     again.zitiInfo = '李四'
     await flush()
     await clickText('支付5 元')
@@ -212,8 +212,8 @@ describe('amounts, delivery and the print link', () => {
     expect(vm.num).toBe(3)
     expect(rows()).toContain('冲印费用 ￥29.7')
     expect(el('.acy__pay')!.textContent).toBe('支付39.7 元')
-    vm.radioChange('1')
-    await flush()
+    await clickText('门店自提')
+    expect(vm.sdtype).toBe('1')
     expect(el('.acy__pay')!.textContent).toBe('支付29.7 元')
     expect(rows()).toContain('冲印费用 ￥9.9')
     expect(rows()).toContain('自提地址 浙江省杭州市上城区人民路128号')
