@@ -203,6 +203,16 @@ describe('print-order checkout: delivery kinds', () => {
     expect([...host!.el.querySelectorAll('.van-radio')].map((r) => r.textContent!.trim())).toEqual(names)
   })
 
+  it('a tap on "门店自提" switches the delivery kind', async () => {
+    setStorageSync('chongyinsetting', { plugin_chongyin_status: 1, ziti_enable: 1 })
+    const vm = await open()
+    const radios = [...host!.el.querySelectorAll('.van-radio')] as HTMLElement[]
+    radios[1].click()
+    await settle()
+    expect(vm.sdtype).toBe(vm.items[1].value)
+    expect(vm.current).toBe(1)
+  })
+
   it.each([[{ plugin_chongyin_status: 0, ziti_enable: 1 }], [{ plugin_chongyin_status: '' }], [null]])(
     'with print orders off (%j) shows only the layout and the notice',
     async (setting) => {
