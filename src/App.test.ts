@@ -121,6 +121,18 @@ describe('start-up', () => {
     expect(req.headers.Authorization).toBeUndefined()
   })
 
+  it.each([['url(https://evil.test/x.png)'], ['red;position:fixed'], [12]])('a theme colour %j that is no colour keeps the default', async (xcxColor) => {
+    const net = installNetDouble()
+    answerWith(net, {
+      CheckSession: (r) => r.failWith(),
+      login2: (r) => r.failWith(),
+      GetMiniDiyData: (r) => r.answer(200, { errno: 0, data: { moduleList: [], controlList: [{ style: { xcxColor, h: 0 } }] } }),
+    })
+    getApp().onLaunch()
+    await flush(5)
+    expect(getApp().globalData.systemColor).toBe('#3E7DFF')
+  })
+
   it.each([
     ['no data', { errno: 0 }],
     ['no style in entry 0', { errno: 0, data: { moduleList: [], controlList: [{}] } }],

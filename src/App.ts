@@ -5,6 +5,7 @@ import { getStorageSync, setStorage, setStorageSync } from './platform/storage'
 import { $emit } from './platform/events'
 import { getSystemInfo, getDeviceId } from './platform/system'
 import { showToast } from './platform/ui'
+import { cssColour } from './tarvik_zjz/utils/colour'
 
 export interface LocalUser {
   nickName?: string
@@ -145,7 +146,8 @@ export class Application {
         const theme = design?.controlList?.[0]?.style
         if (!design || !theme) return
         g.diyData = design
-        g.systemColor = theme.xcxColor
+        // The theme colour goes into inline styles: a value that is no colour keeps the current one.
+        g.systemColor = cssColour(theme.xcxColor, g.systemColor)
         g.systemCalH = theme.h
         $emit('getDiyData')
       },

@@ -172,3 +172,24 @@ describe('footer line', () => {
     else expect(w.find('.pi-footer').text()).toBe(text)
   })
 })
+
+describe('design colours in inline styles', () => {
+  const EVIL = 'url(https://evil.test/track.gif)'
+  const styles = (w: ReturnType<typeof mount>) => w.findAll('[style]').map((e) => e.attributes('style') ?? '').join(' ')
+
+  it.each([
+    ['search box', search, { module: { style: { borderColor: EVIL, bgColor: EVIL } } }],
+    ['banner', banner, { module: { data: [], style: { bgColor: EVIL } } }],
+    ['icon grid', navigation, { module: { data: [], style: { bgColor: EVIL } } }],
+    ['hot list', hotlist, { module: { hotnum: 1, base: { s: 0 }, style: { colorStyle: EVIL } }, hotList: specs, grouplist: groups }],
+  ])('the %s takes only colours from the design', async (_n, widget, props) => {
+    const w = mount(widget as any, opts(props))
+    await flush()
+    expect(styles(w)).not.toContain('url(')
+  })
+
+  it('a real colour of the design still reaches the style', () => {
+    const w = mount(search, opts({ module: { style: { borderColor: '#ff0000', bgColor: 'rgb(1, 2, 3)' } } }))
+    expect(w.find('.pi-search__box').attributes('style')).toContain('rgb(1, 2, 3)')
+  })
+})
