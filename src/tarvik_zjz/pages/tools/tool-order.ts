@@ -1,5 +1,5 @@
-// What the crop preview and change-size screens share: price, upload, the tool order with its pay box,
-// the 2000 ms status poll and the save of the finished picture.
+// What the tool screens share: the pay box, the order answer and the 2000 ms status poll (all of them);
+// for crop preview and change size also the price, the upload, the tool order and the save of the picture.
 import { CreateImageOrder, UploadImage, desktopUserAgent, fetchPrice, getIDPhotoPayStatus } from '@/tarvik_zjz/utils/api'
 import { requestPayment, requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
 import { startPayPoll, type PayPoll } from '@/tarvik_zjz/utils/poll'
@@ -67,9 +67,99 @@ interface ToolOrderSetup {
   backDelta: number
 }
 
+/**
+ * The pay half of every tool screen: the pay box with its lock, the login wait, the order answer, the
+ * 2000 ms status poll. The screen gives `pay()` (which hands its order answer to `payAnswered`) and
+ * `onPaid(reply)`, which saves what the paid order holds.
+ */
+export function toolPayMixin(payingText: string) {
+  return {
+    data() {
+      return {
+        showModalStatus: false,
+        completeBox: false,
+        canClickSaveButton: true,
+      }
+    },
+    onUnload(this: any) {
+      this.stopPoll()
+      if (this.__loginWait) $off('logined', this.__loginWait)
+    },
+    methods: {
+      // Closing the box also frees the pay lock, so an order that never reached the payment (a login
+      // left open, say) does not keep the button dead.
+      hidePayModal(this: any) {
+        this.showModalStatus = false
+        this.canClickSaveButton = true
+      },
+      handlePay(this: any) {
+        showToast({ title: payingText, icon: 'none' })
+        if (!this.canClickSaveButton) return
+        this.canClickSaveButton = false
+        getApp().getUserInfo(
+          () => this.pay(),
+          () => {
+            this.$refs.loginDialog.showAuthModal = true
+            if (this.__loginWait) $off('logined', this.__loginWait)
+            this.__loginWait = () => {
+              this.__loginWait = null
+              this.pay()
+            }
+            $once('logined', this.__loginWait)
+          },
+        )
+      },
+      /** The order answer: pay and poll when it holds the pay parameters, else free the lock and show `refusal`. */
+      payAnswered(this: any, body: any, refusal: (message: unknown) => string) {
+        if (body && body.errno == 0 && body.data && typeof body.data === 'object') {
+          this.getPaystatus(body.data.order_id)
+          requestPayment(
+            body.data,
+            () => {
+              this.showModalStatus = false
+              this.completeBox = true
+            },
+            () => {
+              this.canClickSaveButton = true
+              this.stopPoll()
+            },
+          )
+        } else {
+          this.canClickSaveButton = true
+          showModal({ title: '提示', content: refusal(body?.message), showCancel: false })
+        }
+      },
+      payFailed() {
+        showModal({
+          title: '系统提示',
+          content: '错误',
+          showCancel: false,
+          success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }),
+        })
+      },
+      getPaystatus(this: any, order_id: string) {
+        this.stopPoll()
+        const poll: PayPoll = startPayPoll({
+          interval: 2000,
+          waitForAnswer: false,
+          request: (answer) =>
+            getIDPhotoPayStatus({ data: { order_id }, success: (r) => answer(r), fail: () => answer(null) }),
+          onPaid: (r) => this.onPaid(r),
+        })
+        this.__poll = poll
+      },
+      stopPoll(this: any) {
+        this.__poll?.stop()
+        this.__poll = null
+      },
+    },
+  }
+}
+
 /** The options-API mixin of a tool-order screen; the screen adds its own load and template. */
 export function toolOrderMixin(setup: ToolOrderSetup) {
   return {
+    mixins: [toolPayMixin('正在创建订单,请稍后')],
     data() {
       return {
         ori_img: '' as string,
@@ -79,15 +169,8 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
         dpi: 300 as string | number,
         price: 2 as string | number,
         enableMakeStatus: true as unknown,
-        showModalStatus: false,
-        completeBox: false,
-        canClickSaveButton: true,
         icons: BOX_ICONS,
       }
-    },
-    onUnload(this: any) {
-      this.stopPoll()
-      if (this.__loginWait) $off('logined', this.__loginWait)
     },
     methods: {
       getPrice(this: any) {
@@ -127,29 +210,6 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
           else showModal({ title: '提示', content: notOfferedText(osName()), showCancel: false })
         })
       },
-      // Closing the box also frees the pay lock, so an order that never reached the payment (a login
-      // left open, say) does not keep the button dead.
-      hidePayModal(this: any) {
-        this.showModalStatus = false
-        this.canClickSaveButton = true
-      },
-      handlePay(this: any) {
-        showToast({ title: '正在创建订单,请稍后', icon: 'none' })
-        if (!this.canClickSaveButton) return
-        this.canClickSaveButton = false
-        getApp().getUserInfo(
-          () => this.pay(),
-          () => {
-            this.$refs.loginDialog.showAuthModal = true
-            if (this.__loginWait) $off('logined', this.__loginWait)
-            this.__loginWait = () => {
-              this.__loginWait = null
-              this.pay()
-            }
-            $once('logined', this.__loginWait)
-          },
-        )
-      },
       pay(this: any) {
         CreateImageOrder({
           imgtype: setup.imgtype,
@@ -161,49 +221,12 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
           dpi: this.dpi,
           payway: 'aliPay',
         }).then(
-          (res) => {
-            const body = res.data
-            if (body && body.errno == 0 && body.data && typeof body.data === 'object') {
-              this.getPaystatus(body.data.order_id)
-              requestPayment(
-                body.data,
-                () => {
-                  this.showModalStatus = false
-                  this.completeBox = true
-                },
-                () => {
-                  this.canClickSaveButton = true
-                  this.stopPoll()
-                },
-              )
-            } else {
-              this.canClickSaveButton = true
-              showModal({ title: '提示', content: String(body?.message ?? ''), showCancel: false })
-            }
-          },
-          () =>
-            showModal({
-              title: '系统提示',
-              content: '错误',
-              showCancel: false,
-              success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }),
-            }),
+          (res) => this.payAnswered(res.data, (m: unknown) => String(m ?? '')),
+          () => this.payFailed(),
         )
       },
-      getPaystatus(this: any, order_id: string) {
-        this.stopPoll()
-        const poll: PayPoll = startPayPoll({
-          interval: 2000,
-          waitForAnswer: false,
-          request: (answer) =>
-            getIDPhotoPayStatus({ data: { order_id }, success: (r) => answer(r), fail: () => answer(null) }),
-          onPaid: (r) => this.downloadImg(r.data?.data?.img),
-        })
-        this.__poll = poll
-      },
-      stopPoll(this: any) {
-        this.__poll?.stop()
-        this.__poll = null
+      onPaid(this: any, r: any) {
+        this.downloadImg(r.data?.data?.img)
       },
       downloadImg(this: any, url: string) {
         requestWritePhotosAlbum(() => {
