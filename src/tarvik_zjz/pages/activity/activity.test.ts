@@ -10,18 +10,11 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, reLaunch, stack } from '@/platform/host'
 import { getApp } from '@/App'
 import { createActivityOrder } from '@/tarvik_zjz/utils/api'
+import { until } from '@/platform/testing/wait'
 
 const ORDER = 'tarvik_zjz/pages/activity/activity'
 const LIST = 'tarvik_zjz/pages/activity/activityList'
 const OTHER = 'tarvik_zjz/pages/detail/detail'
-
-async function until(check: () => unknown, ms = 4000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 let ui: UiDouble
 let album: AlbumDouble

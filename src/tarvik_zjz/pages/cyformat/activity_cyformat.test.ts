@@ -14,6 +14,7 @@ import { payGateway } from '../../../../sandbox/pay'
 import { printOrders } from '../../../../sandbox/routes/printorder'
 import { activity } from '../../../../sandbox/routes/activity'
 import ActivityCyformat from './activity_cyformat.vue'
+import { until } from '@/platform/testing/wait'
 
 const P = 'tarvik_zjz/pages/'
 const SCREEN = P + 'cyformat/activity_cyformat'
@@ -24,14 +25,6 @@ let ui: UiDouble
 let payment: PaymentDouble
 let album: AlbumDouble
 let address: AddressDouble
-
-async function until(check: () => unknown, ms = 4000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 beforeEach(() => {
   ui = installUiDouble()

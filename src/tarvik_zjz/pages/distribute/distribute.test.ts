@@ -16,6 +16,7 @@ import { setStorageSync } from '@/platform/storage'
 import { reLaunch, stack } from '@/platform/host'
 import { getApp } from '@/App'
 import type { Handler } from '../../../../sandbox/router'
+import { until } from '@/platform/testing/wait'
 
 const P = 'tarvik_zjz/pages/distribute/'
 const SCREENS = {
@@ -46,14 +47,6 @@ afterEach(() => {
   host?.unmount()
   host = null
 })
-
-async function until(ok: () => boolean, ms = 2000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-  }
-}
 
 const calls = (path: string) => net.calls.filter((c) => c.path === path)
 const top = () => stack[stack.length - 1]?.path

@@ -8,6 +8,7 @@ import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { installAdsDouble } from '@/platform/testing/ads'
 import { navigateBack, navigateTo } from '@/platform/host'
 import index, { distributorOf } from './index.vue'
+import { until } from '@/platform/testing/wait'
 
 const ROUTE = 'tarvik_zjz/pages/index/index'
 
@@ -265,14 +266,6 @@ describe('screen content', () => {
     expect(vm.$options.onShareTimeline.call(vm).imageUrl).toBe('http://sandbox.test/sandbox/static/banner1.svg')
   })
 })
-
-async function until(probe: () => unknown, ms = 2000): Promise<void> {
-  const start = Date.now()
-  while (!probe()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush()
-  }
-}
 
 function findByName(vnode: any, name: string): any {
   const c = vnode?.component

@@ -10,6 +10,7 @@ import { setPhoneImpl } from '@/platform/phone'
 import { reLaunch, stack } from '@/platform/host'
 import { setStorageSync } from '@/platform/storage'
 import { settings } from '@/settings'
+import { until } from '@/platform/testing/wait'
 
 const P = 'tarvik_zjz/pages/my/'
 
@@ -31,14 +32,6 @@ afterEach(() => {
   host = null
   setPhoneImpl(null)
 })
-
-async function until(ok: () => boolean, ms = 2000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-  }
-}
 
 const button = (t: string, root: ParentNode = host!.el) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === t)!
 const texts = (sel: string) => [...host!.el.querySelectorAll(sel)].map((e) => e.textContent?.trim())

@@ -9,6 +9,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getDeviceId } from '@/platform/system'
 import { reLaunch } from '@/platform/host'
 import { memberOf } from '../../../../sandbox/routes/member'
+import { until } from '@/platform/testing/wait'
 
 const SCREEN = 'tarvik_zjz/pages/my/my'
 
@@ -32,14 +33,6 @@ afterEach(() => {
   host = null
   phone.restore()
 })
-
-async function until(ok: () => boolean, ms = 2000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-  }
-}
 
 const profileCalls = () => net.calls.filter((c) => c.path === '/user/GetUserInfo').length
 const text = () => host!.text()

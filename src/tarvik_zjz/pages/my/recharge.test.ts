@@ -11,6 +11,7 @@ import { setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/host'
 import { payGateway } from '../../../../sandbox/pay'
 import { giftBalance } from '../../../../sandbox/routes/member'
+import { until } from '@/platform/testing/wait'
 
 const P = 'tarvik_zjz/pages/my/'
 
@@ -33,14 +34,6 @@ afterEach(() => {
   host?.unmount()
   host = null
 })
-
-async function until(ok: () => boolean, ms = 2000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-  }
-}
 
 const calls = (path: string) => net.calls.filter((c) => c.path === path)
 const el = (sel: string) => host!.el.querySelector(sel) as HTMLElement

@@ -9,6 +9,7 @@ import { installAdsDouble, type AdsDouble } from '@/platform/testing/ads'
 import { setStorageSync } from '@/platform/storage'
 import { reLaunch, stack } from '@/platform/host'
 import { historyOf, seedHistory, type HistoryRecord } from '../../../../sandbox/routes/history'
+import { until } from '@/platform/testing/wait'
 
 const SCREEN = 'tarvik_zjz/pages/personal/personal'
 const ORIGIN = 'http://sandbox.test'
@@ -36,15 +37,6 @@ afterEach(() => {
   album.restore()
   ads.restore()
 })
-
-async function until(ok: () => boolean, ms = 3000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 const el = (sel: string) => host!.el.querySelector(sel) as HTMLElement | null
 const all = (sel: string) => [...host!.el.querySelectorAll<HTMLElement>(sel)]

@@ -10,6 +10,7 @@ import { navigateBack, reLaunch, stack } from '@/platform/host'
 import { setStorageSync } from '@/platform/storage'
 import { currentShareCard } from '@/platform/share'
 import { settings } from '@/settings'
+import { until } from '@/platform/testing/wait'
 
 const Q = 'tarvik_zjz/pages/question/question'
 const A = 'tarvik_zjz/pages/answer/answer'
@@ -30,14 +31,6 @@ afterEach(() => {
   host?.unmount()
   host = null
 })
-
-async function until(ok: () => boolean, ms = 2000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-  }
-}
 
 const calls = (path: string) => net.calls.filter((c) => c.path === path).length
 const texts = (sel: string) => [...host!.el.querySelectorAll(sel)].map((e) => e.textContent?.trim())

@@ -11,6 +11,7 @@ import { installAdsDouble, type AdsDouble } from '@/platform/testing/ads'
 import { putTempFile } from '@/platform/files'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
+import { until } from '@/platform/testing/wait'
 
 const ROUTE = 'tarvik_zjz/pages/result/activity_result'
 const DETAIL = 'tarvik_zjz/pages/detail/detail'
@@ -36,14 +37,6 @@ const HALF = {
     { name: 'blue_gradient', start_color: '#2F6FD0', enc_color: '#9CC3F5' },
     { name: 'grey_gradient', start_color: '#555555', enc_color: '#CCCCCC' },
   ],
-}
-
-async function until(check: () => unknown, ms = 4000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
 }
 
 async function portraitPath(name = 'me.jpg'): Promise<string> {

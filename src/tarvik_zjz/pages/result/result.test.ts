@@ -11,6 +11,7 @@ import { setAdsImpl, type RewardedCloseResult } from '@/platform/ads'
 import { putTempFile } from '@/platform/files'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
+import { until } from '@/platform/testing/wait'
 
 const ROUTE = 'tarvik_zjz/pages/result/result'
 const DETAIL = 'tarvik_zjz/pages/detail/detail'
@@ -26,14 +27,6 @@ const SPEC = {
     { name: 'red', start_color: '#D9001B', enc_color: null },
     { name: 'grey', start_color: '#666666', enc_color: '#EEEEEE' },
   ],
-}
-
-async function until(check: () => unknown, ms = 4000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
 }
 
 async function portraitPath(name = 'me.jpg'): Promise<string> {

@@ -9,6 +9,7 @@ import { getApp } from '@/App'
 import { setTransport } from '@/platform/net'
 import Start from './idcard.vue'
 import Search from './scansearch.vue'
+import { until } from '@/platform/testing/wait'
 
 const P = 'tarvik_zjz/pages/'
 const START = P + 'scan/idcard'
@@ -29,14 +30,6 @@ afterEach(() => {
   host?.unmount()
   host = null
 })
-
-async function until(ok: () => boolean, ms = 2000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-  }
-}
 
 const paths = () => stack.map((e) => e.path.replace(P, ''))
 const topQuery = () => stack[stack.length - 1].rawQuery

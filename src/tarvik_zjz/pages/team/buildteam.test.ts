@@ -9,20 +9,13 @@ import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/pay
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, stack } from '@/platform/host'
 import { payGateway } from '../../../../sandbox/pay'
+import { until } from '@/platform/testing/wait'
 
 const T = 'tarvik_zjz/pages/team/'
 const FORM = T + 'buildteam'
 const FIELDS = T + 'custominfor'
 const EDITOR = T + 'addcustominfo'
 const SPEC = { id: 1, name: '一寸', xscc: '295x413', cycc: '25x35' }
-
-async function until(check: () => unknown, ms = 4000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 let ui: UiDouble
 let payment: PaymentDouble

@@ -7,18 +7,11 @@ import { installSandboxNet, type SandboxNet } from '@/platform/testing/sandbox-n
 import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { setStorageSync } from '@/platform/storage'
 import { navigateTo, stack } from '@/platform/host'
+import { until } from '@/platform/testing/wait'
 
 const T = 'tarvik_zjz/pages/team/'
 const DETAIL = T + 'photodetail'
 const LIST = T + 'teamphotolist'
-
-async function until(check: () => unknown, ms = 3000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 let ui: UiDouble
 let host: MountedHost | null = null

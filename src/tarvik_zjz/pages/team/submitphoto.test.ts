@@ -13,19 +13,12 @@ import { navigateTo, stack } from '@/platform/host'
 import { md5 } from '@/platform/md5'
 import { settings } from '@/settings'
 import { payGateway } from '../../../../sandbox/pay'
+import { until } from '@/platform/testing/wait'
 
 const ROUTE = 'tarvik_zjz/pages/team/submitphoto'
 const DETAIL = 'tarvik_zjz/pages/detail/detail'
 const PHOTO_DETAIL = 'tarvik_zjz/pages/team/photodetail'
 const INDEX = 'tarvik_zjz/pages/index/index'
-
-async function until(check: () => unknown, ms = 4000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 async function portraitPath(): Promise<string> {
   const svg =

@@ -10,16 +10,9 @@ import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { setStorageSync } from '@/platform/storage'
 import { stack } from '@/platform/host'
 import { currentShareCard } from '@/platform/share'
+import { until } from '@/platform/testing/wait'
 
 const T = 'tarvik_zjz/pages/team/'
-
-async function until(check: () => unknown, ms = 3000): Promise<void> {
-  const start = Date.now()
-  while (!check()) {
-    if (Date.now() - start > ms) throw new Error('condition not met: ' + check.toString())
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 let ui: UiDouble
 let album: AlbumDouble

@@ -9,6 +9,7 @@ import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/pay
 import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { setStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/host'
+import { until } from '@/platform/testing/wait'
 
 const SCREEN = 'tarvik_zjz/pages/tools/idphotochangecolor'
 
@@ -37,15 +38,6 @@ afterEach(() => {
   payment.restore()
   album.restore()
 })
-
-async function until(ok: () => boolean, ms = 3000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 const el = (sel: string) => host!.el.querySelector(sel) as HTMLElement | null
 const all = (sel: string) => [...host!.el.querySelectorAll<HTMLElement>(sel)]

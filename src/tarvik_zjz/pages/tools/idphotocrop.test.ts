@@ -6,6 +6,7 @@ import { imageFile, installMediaDouble, type MediaDouble } from '@/platform/test
 import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { stack } from '@/platform/host'
+import { until } from '@/platform/testing/wait'
 
 const SCREEN = 'tarvik_zjz/pages/tools/idphotocrop'
 const CROPPED = 'blob:test/cropped#crop.jpg'
@@ -31,15 +32,6 @@ afterEach(() => {
   host = null
   media.restore()
 })
-
-async function until(ok: () => boolean, ms = 3000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 const el = (sel: string) => host!.el.querySelector(sel) as HTMLElement | null
 const all = (sel: string) => [...host!.el.querySelectorAll<HTMLElement>(sel)]

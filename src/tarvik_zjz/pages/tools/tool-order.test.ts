@@ -11,6 +11,7 @@ import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { setStorageSync } from '@/platform/storage'
 import { navigateTo, reLaunch, stack } from '@/platform/host'
 import { putTempFile } from '@/platform/files'
+import { until } from '@/platform/testing/wait'
 
 const SIZE = 'tarvik_zjz/pages/tools/idphotochangesize'
 const PREVIEW = 'tarvik_zjz/pages/tools/idphotocroppreview'
@@ -41,15 +42,6 @@ afterEach(() => {
   payment.restore()
   album.restore()
 })
-
-async function until(ok: () => boolean, ms = 3000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const el = (sel: string) => host!.el.querySelector(`[data-route="${stack.at(-1)!.path}"] ${sel}`) as HTMLElement | null

@@ -8,6 +8,7 @@ import { imageFile, installMediaDouble, type MediaDouble } from '@/platform/test
 import { installNetDouble, type NetDouble } from '@/platform/testing/net'
 import { installSandboxNet, type SandboxNet } from '@/platform/testing/sandbox-net'
 import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
+import { until } from '@/platform/testing/wait'
 
 const SCREEN = 'tarvik_zjz/pages/yunprint/index'
 const ORIGIN = 'http://sandbox.test'
@@ -26,15 +27,6 @@ afterEach(() => {
   host = null
   media.restore()
 })
-
-async function until(ok: () => boolean, ms = 3000): Promise<void> {
-  const start = Date.now()
-  while (!ok()) {
-    if (Date.now() - start > ms) throw new Error('timed out')
-    await flush(1)
-    await new Promise((r) => setTimeout(r, 5))
-  }
-}
 
 const el = (sel: string) => host!.el.querySelector(sel) as HTMLElement
 const byText = (text: string) =>
