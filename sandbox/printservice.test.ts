@@ -74,6 +74,15 @@ describe('print service relay and printer client', () => {
     expect(JSON.parse((await p.next('PREPRINT_EVENT')).content)).toMatchObject({ TaskId: 't_2', Result: 'DownloadFail', Data: '丢失.pdf' })
   })
 
+  it('reports a stored-file address with a malformed escape as not fetched, and keeps running', async () => {
+    const p = await phone(PHONE)
+    const bad = sb.url + '/files/50%_off.pdf'
+    p.send({ eventType: 'PREPRINT_EVENT', from: PHONE, to: CLIENT, time: 't_3', content: { TaskId: 't_3', List: [{ FileId: 1, fileName: 'x.pdf', FileUrl: bad }] } })
+    expect(JSON.parse((await p.next('PREPRINT_EVENT')).content)).toMatchObject({ TaskId: 't_3', Result: 'DownloadFail', Data: 'x.pdf' })
+    p.send({ eventType: 'PRINTERINFO_EVENT', from: PHONE, to: CLIENT, time: 't_4', content: '' })
+    expect(await p.next('PRINTERINFO_EVENT')).toMatchObject({ to: PHONE })
+  })
+
   it('sends the print result of a handed-over job to the phone with the same TaskId, also after a reconnect', async () => {
     const job = { eventType: 'PRINT_EVENT', from: PHONE, to: CLIENT, time: 'tok_5', content: { TaskId: 'tok_5', OrderId: 'YP2027010112345699', list: [{ fileName: '一寸' }] } }
     dispatchPrintJob(sb.store, job, 'NumOver')

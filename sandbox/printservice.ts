@@ -45,8 +45,14 @@ function storedFile(store: Store, url: unknown): { known: boolean; data?: Buffer
     return { known: false }
   }
   if (!path.startsWith('/files/')) return { known: false }
-  const f = store.files.get(decodeURIComponent(path.slice(7)))
-  return { known: true, data: f?.data }
+  let key: string
+  try {
+    key = decodeURIComponent(path.slice(7))
+  } catch {
+    // A malformed escape names no stored file; it must not throw inside the printer client's timer.
+    return { known: true }
+  }
+  return { known: true, data: store.files.get(key)?.data }
 }
 
 /** Pages of a PDF by its page objects; other documents count as one page. */

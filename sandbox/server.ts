@@ -1,7 +1,7 @@
 // The sandbox service: the service API stand-in, the payment gateway, served files and the built app.
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http'
 import { readFile, stat } from 'node:fs/promises'
-import { dirname, extname, join, normalize, resolve } from 'node:path'
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { Router, type Ctx, type Reply, type UploadedFile } from './router'
@@ -106,12 +106,23 @@ function bearer(h: string | string[] | undefined): string {
   return v && v.startsWith('Bearer') ? v.slice(6).trim() : ''
 }
 
+/** The path decoded; null for a malformed escape, which names no file. */
+function decodedPath(p: string): string | null {
+  try {
+    return decodeURIComponent(p)
+  } catch {
+    return null
+  }
+}
+
 async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<boolean> {
   const root = resolve(dir)
-  let rel = decodeURIComponent(urlPath)
+  let rel = decodedPath(urlPath)
+  if (rel === null) return false
   if (rel.endsWith('/')) rel += 'index.html'
   const file = resolve(join(root, normalize(rel)))
-  if (!file.startsWith(root)) return false
+  // Inside the folder itself, not in a sibling whose name merely starts the same.
+  if (!file.startsWith(root + sep)) return false
   try {
     const s = await stat(file)
     if (!s.isFile()) return false
@@ -178,7 +189,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         return send(res, await handleApi(router, store, req.method ?? 'GET', url, req.headers, raw, origin))
       }
       if (url.pathname.startsWith('/files/')) {
-        const f = store.files.get(decodeURIComponent(url.pathname.slice(7)))
+        const key = decodedPath(url.pathname.slice(7))
+        const f = key === null ? undefined : store.files.get(key)
         if (!f) return send(res, { status: 404, text: 'not found' })
         return send(res, { body: f.data, type: f.type })
       }

@@ -38,7 +38,12 @@ export function fileOfUrl(store: Store, url: unknown): { key: string; data: Buff
     return undefined
   }
   if (!path.startsWith('/files/')) return undefined
-  const key = decodeURIComponent(path.slice(7))
+  let key: string
+  try {
+    key = decodeURIComponent(path.slice(7))
+  } catch {
+    return undefined
+  }
   const f = store.files.get(key)
   return f ? { key, ...f } : undefined
 }
