@@ -3,8 +3,7 @@
 import { CreateImageOrder, UploadImage, desktopUserAgent, fetchPrice, getIDPhotoPayStatus } from '@/tarvik_zjz/utils/api'
 import { requestPayment, requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
 import { startPayPoll, type PayPoll } from '@/tarvik_zjz/utils/poll'
-import { getApp } from '@/App'
-import { $off, $once } from '@/platform/events'
+import { endGate, runGated } from '@/tarvik_zjz/utils/gate'
 import { navigateBack, reLaunch } from '@/platform/host'
 import { getSystemInfoSync } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
@@ -83,7 +82,7 @@ export function toolPayMixin(payingText: string) {
     },
     onUnload(this: any) {
       this.stopPoll()
-      if (this.__loginWait) $off('logined', this.__loginWait)
+      endGate(this)
     },
     methods: {
       // Closing the box also frees the pay lock, so an order that never reached the payment (a login
@@ -96,18 +95,7 @@ export function toolPayMixin(payingText: string) {
         showToast({ title: payingText, icon: 'none' })
         if (!this.canClickSaveButton) return
         this.canClickSaveButton = false
-        getApp().getUserInfo(
-          () => this.pay(),
-          () => {
-            this.$refs.loginDialog.showAuthModal = true
-            if (this.__loginWait) $off('logined', this.__loginWait)
-            this.__loginWait = () => {
-              this.__loginWait = null
-              this.pay()
-            }
-            $once('logined', this.__loginWait)
-          },
-        )
+        runGated(this, () => this.pay())
       },
       /** The order answer: pay and poll when it holds the pay parameters, else free the lock and show `refusal`. */
       payAnswered(this: any, body: any, refusal: (message: unknown) => string) {

@@ -1,4 +1,4 @@
-// The login gate as these screens run it: ready runs the action; otherwise the screen's login dialog opens
+// The login gate the screens share: ready runs the action; otherwise the screen's login dialog opens
 // and the action runs once after "logined". A later gate replaces an earlier wait, so the action runs once.
 import { getApp } from '@/App'
 import { $off, $once } from '@/platform/events'
