@@ -4,8 +4,15 @@ import { createApp, h, ref } from 'vue'
 import { settle, type Callbacks } from './callbacks'
 import AddressSheet, { type AddressDraft } from './AddressSheet.vue'
 
+export type { AddressDraft }
+
 export interface ChosenAddress extends AddressDraft {
   errMsg: string
+}
+
+/** An address with every field empty, as a screen holds it before one is chosen. */
+export function emptyAddress(): AddressDraft {
+  return { userName: '', telNumber: '', provinceName: '', cityName: '', countyName: '', detailInfo: '' }
 }
 
 export interface AddressImpl {
