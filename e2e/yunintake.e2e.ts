@@ -46,7 +46,7 @@ describe.skipIf(!hasBrowser)('cloud-print intake', () => {
       [2, 'notes.txt'],
     ])
     const contract = list.find((f) => f.FileId === 1)!
-    expect(contract.FileUrl).toMatch(new RegExp('^' + sandbox.url + '/files/\\d+_合同\\.pdf$'))
+    expect(contract.FileUrl).toMatch(new RegExp('^' + sandbox.url + '/files/\\d+-[0-9a-f]{12}_合同\\.pdf$'))
     expect(printFileOf(sandbox.store, contract.FileUrl)).toMatchObject({ name: '合同.pdf', pages: 3 })
     const served = await page.evaluate((u) => fetch(u).then((r) => r.text()), contract.FileUrl)
     expect(served).toBe(pdf(3).toString('latin1'))

@@ -64,9 +64,12 @@ export class Store {
     return token ? this.users.get(token) : undefined
   }
 
-  /** Keeps a file and answers the path it is served at below the server origin. */
+  /**
+   * Keeps a file and answers the path it is served at below the server origin. Anyone may fetch that path,
+   * so it carries a random part: a user's photo cannot be found by counting.
+   */
   putFile(name: string, data: Buffer, type: string): string {
-    const key = `${this.nextId()}_${name}`
+    const key = `${this.nextId()}-${randomBytes(6).toString('hex')}_${name}`
     this.files.set(key, { data, type })
     return `/files/${key}`
   }

@@ -189,6 +189,28 @@ describe('price, order, status and save', () => {
     expect(store.area.history.at(-1)).toMatchObject({ paytype: 0, order_id: '' })
   })
 
+  it('lets no other user dress, pay for or save a photo, nor guess its name', async () => {
+    const up = await upload()
+    const img = up.data.filenames[0]
+    const other = store.loginDevice('dev-stranger').token
+    const asOther = { token: other }
+    const refused = [
+      await json('/idPhoto/Change_clothes', { img_name: img.img_name, clothes_id: '101' }, { json: true, ...asOther }),
+      await json('/idPhoto/Pay', { img_name: img.img_name, typeid: 1, imgtype: '电子照', os: 'android', img_list: '[]' }, asOther),
+      await json('/idPhoto/Pay', { img_name: img.print_img_name, typeid: 1, imgtype: '排版照', os: 'android', img_list: '[]' }, asOther),
+      await json('/idPhoto/Save', { paytype: 0, img_name: img.img_name, downloadtype: '1' }, { json: true, ...asOther }),
+      await json('/idPhoto/Save', { paytype: 0, img_name: img.print_img_name, imgtype: '排版照' }, { json: true, ...asOther }),
+    ]
+    expect(refused.map((r) => r.errno)).toEqual([-1, -1, -1, -1, -1])
+    // A batch with one foreign photo is refused too.
+    const own = await json('/idPhoto/upload', { typeid: 1, xscc: '', is_image: '0' }, { file: await portrait(), token: other })
+    const mine = own.data.filenames[0].img_name
+    const batch = await json('/idPhoto/Pay', { img_name: mine, typeid: 1, imgtype: '电子照', os: 'android', img_list: JSON.stringify([mine, img.img_name]) }, asOther)
+    expect(batch.errno).toBe(-1)
+    expect(img.img_name).toMatch(/^p\d+[0-9a-f]{8}_0\.jpg$/)
+    expect(new URL(img.preview_url).pathname).toMatch(/^\/files\/\d+-[0-9a-f]{12}_/)
+  })
+
   it('saves a print layout by its print name', async () => {
     const up = await upload()
     const img = up.data.filenames[0]

@@ -7,6 +7,7 @@
 //   a file that is no picture    → pose reason 7
 //   a picture under 120 px on its short side → pose reason 3
 // An unknown token is answered with errno 41009.
+import { randomBytes } from 'node:crypto'
 import { uploadSignature } from '../upload-sign'
 import { ok, refuse, type Ctx, type Reply, type Router } from '../router'
 import type { Store, User } from '../store'
@@ -44,6 +45,8 @@ interface Made {
   width: number
   height: number
   spec: { typeid: string; name: string; guige: string; cycc: string; xscc: string }
+  /** the user who uploaded the photo; only they may dress, pay for or save it */
+  user: number
 }
 
 interface PhotoState {
@@ -120,11 +123,11 @@ function uploadSpec(ctx: Ctx): { spec: Made['spec']; colours: Colour[]; size: [n
 }
 
 /** Keeps a photo with its preview and print layout and answers its image record. */
-async function keepSet(ctx: Ctx, base: string, photo: Buffer, w: number, h: number, spec: Made['spec']) {
+async function keepSet(ctx: Ctx, user: number, base: string, photo: Buffer, w: number, h: number, spec: Made['spec']) {
   const { store } = ctx
   const made = state(store).made
   const keep = (kind: Made['kind'], name: string, path: string, width: number, height: number) =>
-    made.set(name, { name, kind, base, path, width, height, spec })
+    made.set(name, { name, kind, base, path, width, height, spec, user })
   const put = (kind: Made['kind'], name: string, data: Buffer) => {
     const path = store.putFile(name, data, 'image/jpeg')
     keep(kind, name, path, w, h)
@@ -168,12 +171,14 @@ async function upload(ctx: Ctx): Promise<Reply> {
   const [w, h] = target.size
   const fair = String(ctx.params.is_fair) === '1'
   const id = ctx.store.nextId()
+  // Photo names are handed to requests that carry no token (text on the picture, print orders): not guessable.
+  const tag = randomBytes(4).toString('hex')
   const filenames = []
   const urls: Record<string, string> = {}
   for (let i = 0; i < target.colours.length; i++) {
     const c = target.colours[i]
     const photo = await renderPhoto(f.data, w, h, c, { radial: target.radial, fair })
-    const set = await keepSet(ctx, `p${id}_${i}${fair ? 'f' : ''}`, photo, w, h, target.spec)
+    const set = await keepSet(ctx, user.id, `p${id}${tag}_${i}${fair ? 'f' : ''}`, photo, w, h, target.spec)
     filenames.push(set.record)
     urls[c.name] = set.record.preview_url
     urls[c.name + '_jpg'] = set.photoUrl
@@ -192,14 +197,14 @@ async function changeClothes(ctx: Ctx): Promise<Reply> {
   if (!user) return denied!
   const p = ctx.params
   const rec = state(ctx.store).made.get(String(p.img_name ?? ''))
-  if (!rec || rec.kind !== 'photo') return codeReply(-1, '图片不存在')
+  if (!rec || rec.kind !== 'photo' || rec.user !== user.id) return codeReply(-1, '图片不存在')
   const outfit = outfits(ctx.store).find((o) => o.clothid === String(p.clothes_id ?? ''))
   if (!outfit) return codeReply(-1, '该服装暂不可用')
   const photo = fileData(ctx.store, rec.path)
   if (!photo) return codeReply(-1, '图片不存在')
   const dressed = await dress(photo, rec.width, rec.height, outfit)
   const base = `${rec.base.replace(/_c\d+$/, '')}_c${outfit.clothid}`
-  const set = await keepSet(ctx, base, dressed, rec.width, rec.height, rec.spec)
+  const set = await keepSet(ctx, user.id, base, dressed, rec.width, rec.height, rec.spec)
   return codeReply(0, '换装成功', set.record)
 }
 
@@ -276,10 +281,12 @@ function pay(ctx: Ctx): Reply {
   if (!user) return denied!
   const p = ctx.params
   const name = String(p.img_name ?? '')
-  const rec = state(ctx.store).made.get(name)
-  if (!rec || (rec.kind === 'preview')) return refuse('图片不存在')
+  const made = state(ctx.store).made
+  const mine = (n: string) => made.get(n)?.user === user.id
+  const rec = made.get(name)
+  if (!rec || rec.kind === 'preview' || !mine(name)) return refuse('图片不存在')
   const list = parseList(p.img_list)
-  if (list.some((n) => !state(ctx.store).made.has(n))) return refuse('图片不存在')
+  if (list.some((n) => !mine(n))) return refuse('图片不存在')
   const amount = Math.round(orderAmount(ctx.store, p, list) * 100) / 100
   const order = ctx.store.createOrder('idphoto', amount.toFixed(2), user.id, {
     imgtype: String(p.imgtype ?? ''),
@@ -327,7 +334,7 @@ async function save(ctx: Ctx): Promise<Reply> {
   let first: Made | undefined
   for (const name of names) {
     const rec = made.get(name)
-    if (!rec || rec.kind === 'preview') return saveRefusal('图片不存在')
+    if (!rec || rec.kind === 'preview' || rec.user !== user.id) return saveRefusal('图片不存在')
     first ??= rec
     let data = rec.kind === 'print' ? await sheetOf(ctx.store, rec, text) : fileData(ctx.store, rec.path)
     if (data && text && rec.kind === 'photo') data = (await writeText(data, text)).data

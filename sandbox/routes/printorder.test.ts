@@ -27,7 +27,7 @@ async function api(path: string, fields: Record<string, any>, token?: string, me
 const sheet = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#3366cc' } }).jpeg().toBuffer()
 
 /** A paid print order of `user`, ready to be saved. */
-async function paidOrder(user: { token: string }, amount = '18'): Promise<string> {
+async function paidOrder(user: { token: string }, amount = '28'): Promise<string> {
   const r = await api('/chongyin/Pay', { price_sum: amount, print_img_name: 'x_print.jpg', payway: 'aliPay' }, user.token, 'POST')
   expect(r.errno).toBe(0)
   const params = r.data
@@ -121,6 +121,9 @@ describe('saving a print order', () => {
     ['an unknown print picture', () => paidOrder(alice), { print_img_name: 'nope.jpg' }, '冲印图片不存在'],
     ['a delivery kind other than 0 or 1', () => paidOrder(alice), { order_type: '2' }, '配送方式有误'],
     ['a pickup order without pickup text', () => paidOrder(alice), { order_type: '1', name: '' }, '请填写自提信息'],
+    ['a payment below two prints and the courier fee', () => paidOrder(alice, '27.99'), {}, '订单金额有误'],
+    ['a payment below three prints', () => paidOrder(alice, '29.99'), { order_type: '1', num: 3 }, '订单金额有误'],
+    ['a payment below the remote courier fee', () => paidOrder(alice, '34.99'), { province: '新疆维吾尔自治区' }, '订单金额有误'],
   ])('refuses %s with a message', async (_what, make, extra, msg) => {
     const id = await make()
     expect(await api('/chongyin/SaveOrder', saveFields(id, extra), alice.token, 'POST')).toMatchObject({ code: 1, msg })

@@ -79,13 +79,27 @@ function shopOf(store: Store, id: string): Shop | undefined {
 /** Print settings; a test may replace them in `store.area.chongyinSetting`. */
 const setting: Handler = (ctx) => ok(ctx.store.area.chongyinSetting ?? fixture(ctx.store).setting ?? {})
 
+/** The print price and the courier fee to a province, as the service charges them. */
+function pricesOf(store: Store, province: string): { chongyin_price: string; kuai_price: string } {
+  const base = fixture(store).price ?? { chongyin_price: '0.00', kuaidi_price: '0.00' }
+  const remote = fixture(store).remoteKuaidi
+  const far = remote?.provinces?.includes(province)
+  return { chongyin_price: base.chongyin_price, kuai_price: far ? remote.price : base.kuaidi_price }
+}
+
+const cents = (v: unknown) => Math.round((parseFloat(text(v)) || 0) * 100)
+
+/** What an order of `num` copies costs in cents: the prints, and the courier fee for a delivery. */
+function dueCents(store: Store, orderType: string, province: string, num: unknown): number {
+  const p = pricesOf(store, province)
+  const copies = Math.max(1, Math.floor(Number(num)) || 1)
+  return cents(p.chongyin_price) * copies + (orderType === '0' ? cents(p.kuai_price) : 0)
+}
+
 const price: Handler = (ctx) => {
   const user = ctx.store.userOf(ctx.token)
   if (user) printOrders(ctx.store).shopOf.set(user.id, text(ctx.params.shop_id))
-  const base = fixture(ctx.store).price ?? { chongyin_price: '0.00', kuaidi_price: '0.00' }
-  const remote = fixture(ctx.store).remoteKuaidi
-  const far = remote?.provinces?.includes(text(ctx.params.province))
-  return ok({ chongyin_price: base.chongyin_price, kuai_price: far ? remote.price : base.kuaidi_price })
+  return ok(pricesOf(ctx.store, text(ctx.params.province)))
 }
 
 const shopInfo: Handler = (ctx) => {
@@ -140,6 +154,8 @@ async function saveOrder(ctx: Ctx): Promise<Reply> {
   const orderType = text(p.order_type)
   if (orderType !== '0' && orderType !== '1') return code(1, '配送方式有误')
   if (!text(p.name)) return code(1, orderType === '1' ? '请填写自提信息' : '请填写收货人')
+  // The pay request carries only the app's total: the order stands only if it paid what the service charges.
+  if (cents(order.amount) < dueCents(ctx.store, orderType, text(p.province), p.num)) return code(1, '订单金额有误')
   const name = text(p.print_img_name)
   const sheet = await printSheet(ctx.store, name, text(p.string))
   if (!sheet) return code(1, '冲印图片不存在')

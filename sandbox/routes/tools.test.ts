@@ -88,11 +88,18 @@ describe('crop and size orders', () => {
     expect(order.errno).toBe(0)
     expect(order.data.package).toMatch(/^prepay_id=/)
     const id = order.data.order_id
-    expect((await api('/idPhoto/GetIDPhotoPayStatus', { order_id: id })).errno).not.toBe(0)
+    expect((await api('/idPhoto/GetIDPhotoPayStatus', { order_id: id }, { token })).errno).not.toBe(0)
     expect(historyOf(store)).toHaveLength(0)
 
     pay(id)
-    const st = await api('/idPhoto/GetIDPhotoPayStatus', { order_id: id })
+    // Nobody but the buyer gets the paid picture, with or without a token.
+    const stranger = store.loginDevice('dev-2').token
+    for (const o of [{}, { token: stranger }]) {
+      const r = await api('/idPhoto/GetIDPhotoPayStatus', { order_id: id }, o)
+      expect([r.errno, r.data]).toEqual([-1, null])
+    }
+    expect(historyOf(store)).toHaveLength(0)
+    const st = await api('/idPhoto/GetIDPhotoPayStatus', { order_id: id }, { token })
     expect(st.errno).toBe(0)
     const f = fileOfUrl(store, st.data.img)!
     expect(f.data.length).toBeGreaterThanOrEqual(20 * 1024)
@@ -105,7 +112,7 @@ describe('crop and size orders', () => {
     expect(h).toHaveLength(1)
     expect(h[0]).toMatchObject({ order_id: id, imgtype: '裁剪', img: st.data.img, paytype: 2, pay_status: 1 })
     // a second status answer does not record the order twice
-    await api('/idPhoto/GetIDPhotoPayStatus', { order_id: id })
+    await api('/idPhoto/GetIDPhotoPayStatus', { order_id: id }, { token })
     expect(historyOf(store)).toHaveLength(1)
   })
 
@@ -180,7 +187,7 @@ describe('background colour tool', () => {
     const six = await api('/idPhoto/Pay', { typeid: -2, paytype: 2, img_list: list, img_name: `${img_name}|#FFFFFF|null`, imgtype: '换底色', os: 'android', downloadtype: 0 }, { token })
     expect(store.orders.get(six.data.order_id)!.amount).toBe('9.00')
     pay(six.data.order_id)
-    const st = await api('/idPhoto/GetIDPhotoPayStatus', { order_id: six.data.order_id })
+    const st = await api('/idPhoto/GetIDPhotoPayStatus', { order_id: six.data.order_id }, { token })
     const urls: string[] = JSON.parse(st.data.imgs)
     expect(urls).toHaveLength(6)
     expect((await sharp(fileOfUrl(store, urls[4])!.data).metadata()).format).toBe('png')

@@ -323,6 +323,8 @@ async function payStatus(ctx: Ctx): Promise<Reply | null> {
   const o = ctx.store.orders.get(String(ctx.params.order_id ?? ''))
   const kind = toolKind(o)
   if (!o || !kind) return null
+  // Order ids can be counted: the finished pictures go only to the user who ordered them.
+  if (ctx.store.userOf(ctx.token)?.id !== o.user) return refuse('订单不存在')
   if (!o.paid) return refuse('订单未支付', null, 1)
   const urls = await finishedUrls(ctx.store, o, ctx.origin)
   await recordPaidToolOrders(ctx.store, o.user, ctx.origin)

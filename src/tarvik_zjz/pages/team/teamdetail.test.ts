@@ -178,6 +178,6 @@ describe('against the sandbox', () => {
     ;(host!.el.querySelector('[data-mark="qrcode"]') as HTMLElement).click()
     const vm = await host!.screen(T + 'qrcode')
     await until(() => vm.poster)
-    expect(vm.poster).toMatch(/^http:\/\/sandbox\.test\/files\/\d+_poster_902\.png$/)
+    expect(vm.poster).toMatch(/^http:\/\/sandbox\.test\/files\/\d+-[0-9a-f]{12}_poster_902\.png$/)
   })
 })

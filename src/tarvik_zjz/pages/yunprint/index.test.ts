@@ -130,8 +130,8 @@ describe('intake against the sandbox', () => {
     expect(uploads[0].fields).toMatchObject({ do: 'UploadPrintFile', file: '[file]' })
     const list = getStorageSync<any[]>('scoketFilePaths') as any[]
     expect([...list].sort((a, b) => a.FileId - b.FileId)).toEqual([
-      { FileId: 1, fileName: '合同.pdf', FileUrl: expect.stringMatching(/^http:\/\/sandbox\.test\/files\/\d+_.*\.pdf$/) },
-      { FileId: 2, fileName: '报价.docx', FileUrl: expect.stringMatching(/^http:\/\/sandbox\.test\/files\/\d+_.*\.docx$/) },
+      { FileId: 1, fileName: '合同.pdf', FileUrl: expect.stringMatching(/^http:\/\/sandbox\.test\/files\/\d+-[0-9a-f]{12}_.*\.pdf$/) },
+      { FileId: 2, fileName: '报价.docx', FileUrl: expect.stringMatching(/^http:\/\/sandbox\.test\/files\/\d+-[0-9a-f]{12}_.*\.docx$/) },
     ])
     expect(ui.loadings).toEqual(['上传中'])
     expect(ui.loading).toBeNull()

@@ -66,7 +66,7 @@ describe('image layout against the sandbox', () => {
     expect(ui.loadings).toEqual(['图片加载中'])
     expect(ui.loading).toBeNull()
     const sheet = el('.pic-layout__img')!.getAttribute('src')!
-    expect(sheet).toMatch(/^http:\/\/sandbox\.test\/files\/\d+_layout\.jpg$/)
+    expect(sheet).toMatch(/^http:\/\/sandbox\.test\/files\/\d+-[0-9a-f]{12}_layout\.jpg$/)
     // Three images: the second entry of the templates answer.
     expect(host!.el.querySelectorAll('.pic-layout__tpl')).toHaveLength(3)
     expect(el('.pic-layout__tpl img')!.getAttribute('src')).toContain('tpl_3_1.svg')
