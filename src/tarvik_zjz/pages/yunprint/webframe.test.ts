@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import ChooseFile from './choosefile.vue'
 import JoinUs from './joinus.vue'
-import { frameSandbox } from './webframe'
+import { frameSandbox } from '@/tarvik_zjz/utils/webframe'
 import { choosefileH5 } from '@/tarvik_zjz/utils/api'
 import { settings } from '@/settings'
 import { flush, mountHost, type MountedHost } from '@/platform/testing/host'

@@ -1,4 +1,4 @@
-// Rights of the frames that show a web page in these screens.
+// Rights of the frames that show a web page in a screen.
 
 /** A page of the app's own origin gets no same-origin right, which would let it lift the sandbox. */
 export function frameSandbox(url: string): string {
