@@ -213,7 +213,13 @@ export function downloadFile(opts: DownloadOptions): Task {
     timeout: opts.timeout ?? NET_TIMEOUT,
   }
   return run('downloadFile', wire, opts, async (a) => {
-    const name = decodeURIComponent(new URL(opts.url, 'http://x/').pathname.split('/').pop() || 'download')
+    const last = new URL(opts.url, 'http://x/').pathname.split('/').pop() || 'download'
+    let name = last
+    try {
+      name = decodeURIComponent(last)
+    } catch {
+      // A name with a bare "%" is kept as written.
+    }
     return { tempFilePath: putTempFile(a.body, name), statusCode: a.status }
   })
 }

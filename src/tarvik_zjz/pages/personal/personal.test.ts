@@ -345,4 +345,15 @@ describe('login gate', () => {
     expect(ui.loading).toBeNull()
     expect(host.text()).toContain('空空如也，快去拍一张吧！')
   })
+
+  it('a history request that gets no answer closes "加载中"', async () => {
+    net.router.on('/idPhoto/history', () => {
+      throw new Error('offline')
+    })
+    host = await mountHost('/' + SCREEN, { [SCREEN]: Personal })
+    await host.screen(SCREEN)
+    await until(() => historyCalls() === 1)
+    await flush(5)
+    expect(ui.loading).toBeNull()
+  })
 })
