@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import sharp from 'sharp'
 import ActivityResult from './activity_result.vue'
 import { mountHost, flush, type MountedHost } from '@/platform/testing/host'
 import { installNetDouble, type NetDouble, type Recorded } from '@/platform/testing/net'
@@ -8,10 +7,10 @@ import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/payment'
 import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { installAdsDouble, type AdsDouble } from '@/platform/testing/ads'
-import { putTempFile } from '@/platform/files'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { until } from '@/platform/testing/wait'
+import { portraitPath } from './result.fixtures'
 
 const ROUTE = 'tarvik_zjz/pages/result/activity_result'
 const DETAIL = 'tarvik_zjz/pages/detail/detail'
@@ -37,14 +36,6 @@ const HALF = {
     { name: 'blue_gradient', start_color: '#2F6FD0', enc_color: '#9CC3F5' },
     { name: 'grey_gradient', start_color: '#555555', enc_color: '#CCCCCC' },
   ],
-}
-
-async function portraitPath(name = 'me.jpg'): Promise<string> {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="100%" height="100%" fill="#ddd"/>' +
-    '<ellipse cx="150" cy="160" rx="60" ry="85" fill="#5a3a2a"/><ellipse cx="150" cy="400" rx="135" ry="100" fill="#333"/></svg>'
-  const data = await sharp(Buffer.from(svg)).jpeg().toBuffer()
-  return putTempFile(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), name)
 }
 
 let ui: UiDouble

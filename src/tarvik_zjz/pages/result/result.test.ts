@@ -12,6 +12,7 @@ import { putTempFile } from '@/platform/files'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { until } from '@/platform/testing/wait'
+import { portraitPath } from './result.fixtures'
 
 const ROUTE = 'tarvik_zjz/pages/result/result'
 const DETAIL = 'tarvik_zjz/pages/detail/detail'
@@ -27,14 +28,6 @@ const SPEC = {
     { name: 'red', start_color: '#D9001B', enc_color: null },
     { name: 'grey', start_color: '#666666', enc_color: '#EEEEEE' },
   ],
-}
-
-async function portraitPath(name = 'me.jpg'): Promise<string> {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400"><rect width="100%" height="100%" fill="#ddd"/>' +
-    '<ellipse cx="150" cy="160" rx="60" ry="85" fill="#5a3a2a"/><ellipse cx="150" cy="400" rx="135" ry="100" fill="#333"/></svg>'
-  const data = await sharp(Buffer.from(svg)).jpeg().toBuffer()
-  return putTempFile(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), name)
 }
 
 let ui: UiDouble
