@@ -3,6 +3,8 @@ import { getApp } from '@/App'
 import { $off, $on } from '@/platform/events'
 import { md5 } from '@/platform/md5'
 import type { ShareCard } from '@/platform/share'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { fetchGroupInfoC } from '@/tarvik_zjz/utils/api'
 
 /** Who pays: 0 each member, 1 the organiser for everyone. */
 export type GroupPayType = 0 | 1
@@ -73,6 +75,22 @@ export function readGroup(data: unknown): PhotoGroup {
   const g = data && typeof data === 'object' ? { ...(data as Record<string, any>) } : {}
   g.userdefmessages = parseFields(g.userdefmessages)
   return g as PhotoGroup
+}
+
+/** Asks for group `gpid`; `got` runs with it when the answer holds one. `loading` shows "加载中" meanwhile. */
+export function loadGroup(gpid: string, got: (g: PhotoGroup) => void, o: { loading?: boolean } = {}): void {
+  if (o.loading) showLoading({ title: '加载中' })
+  fetchGroupInfoC({
+    data: { groupid: gpid },
+    success: (res) => {
+      const b = bodyOf(res)
+      if (b.errno == 0) got(readGroup(b.data))
+    },
+    fail: () => {},
+    complete: () => {
+      if (o.loading) hideLoading()
+    },
+  })
 }
 
 /** The value the submission sends for a colour name. */
