@@ -333,6 +333,34 @@ describe('print-order checkout: pay checks', () => {
     expect(stack.map((e) => e.path)).toEqual([P + 'index/index'])
   })
 
+  it('a second tap while paying makes no second order; a cancelled payment may be paid again', async () => {
+    const vm = await open()
+    vm.addressInfo.userName = '张三'
+    el('.cyformat__pay')!.click()
+    el('.cyformat__pay')!.click()
+    await settle()
+    el('.cyformat__pay')!.click()
+    await settle()
+    expect(calls('/chongyin/Pay')).toHaveLength(1)
+    expect(payment.open()).toBe(1)
+    payment.cancel()
+    await settle()
+    el('.cyformat__pay')!.click()
+    await settle()
+    expect(calls('/chongyin/Pay')).toHaveLength(2)
+  })
+
+  it('a refused pay request may be sent again', async () => {
+    net.router.on('/chongyin/Pay', () => ({ json: { errno: 1, message: 'no', data: '库存不足' } }))
+    const vm = await open()
+    vm.addressInfo.userName = '张三'
+    vm.payFormat()
+    await settle()
+    vm.payFormat()
+    await settle()
+    expect(calls('/chongyin/Pay')).toHaveLength(2)
+  })
+
   it('does nothing further when the platform lists no payment provider', async () => {
     payment.providers = []
     const vm = await open()
@@ -467,12 +495,17 @@ describe('print-order checkout: payment, poll and save', () => {
     expect(calls('/chongyin/SaveOrder')).toHaveLength(0)
   })
 
-  it('a second press while a payment runs makes a second order with its own payment', async () => {
+  it('a second press while a payment runs makes no second order; after the payment a new press pays anew', async () => {
     const vm = await open()
     await pressPay(vm)
     await pressPay(vm)
+    expect(calls('/chongyin/Pay')).toHaveLength(1)
+    expect(payment.open()).toBe(1)
+    payAtGateway()
+    payment.succeed()
+    await settle(12)
+    await pressPay(vm)
     expect(calls('/chongyin/Pay')).toHaveLength(2)
-    expect(payment.open()).toBe(2)
     const ids = new Set(calls('/chongyin/GetChongYinPayStatus').map((c) => c.fields.order_id))
     expect(ids.size).toBe(2)
   })

@@ -96,6 +96,21 @@ describe('top-up screen', () => {
     expect(calls('/member/PayBalanceRecharge')).toHaveLength(1)
   })
 
+  it('a second tap while a top-up is under way makes no second order; after a cancel it pays again', async () => {
+    await openRecharge()
+    goButton().click()
+    goButton().click()
+    await until(() => pay.requests.length === 1)
+    goButton().click()
+    await flush(5)
+    expect(calls('/member/PayBalanceRecharge')).toHaveLength(1)
+    pay.cancel()
+    await until(() => ui.modals.length === 1)
+    goButton().click()
+    await until(() => pay.requests.length === 2)
+    expect(calls('/member/PayBalanceRecharge')).toHaveLength(2)
+  })
+
   it('a cancelled payment shows "支付已取消" with the platform message as a JSON string', async () => {
     await openRecharge()
     goButton().click()

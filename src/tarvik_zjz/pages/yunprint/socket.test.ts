@@ -670,6 +670,9 @@ describe('print screen: paying', () => {
     net.store.fixtures.member.plugin_member_status = 0
     const vm = await ready({ query }, [])
     await click('支付并打印')
+    // A second tap while the payment runs makes no second order.
+    await click('支付并打印')
+    expect(calls('/cloudPrint/YunPay')).toHaveLength(1)
     expect(lastCall('/cloudPrint/YunPay').fields.printevent).toBe('null')
     expect(vm.canClickPayButton).toBe(true)
     net.store.orders.get(vm.order_id)!.paid = true
