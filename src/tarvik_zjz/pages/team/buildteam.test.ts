@@ -166,7 +166,12 @@ describe('the group form', () => {
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '拍照人数须大于0', showCancel: false })
     await type('total', '2')
     await clickText('创建')
+    await clickText('创建')
     await until(() => payment.requests.length)
+    await clickText('创建')
+    // One group and one payment for the taps made while it ran.
+    expect(sent('/groupc/AddGroup')).toHaveLength(2)
+    expect(payment.open()).toBe(1)
     payment.fail()
     await flush()
     expect(ui.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'none' })
