@@ -34,6 +34,16 @@ describe('sanitizeHtml', () => {
     for (const g of gone) expect(out.toLowerCase()).not.toContain(g)
   })
 
+  it.each([
+    ['a picture in a style', '<p style="color:red;background:url(https://evil.test/t.gif)">x</p>', '<p style="color:red">x</p>'],
+    ['an escaped url()', '<p style="background:u\\72l(https://evil.test/t.gif);color:red">x</p>', '<p style="color:red">x</p>'],
+    ['an image set', '<p style="background-image:image-set(\'https://evil.test/t.gif\' 1x)">x</p>', '<p>x</p>'],
+    ['a data picture split at its ";"', '<span style="background:url(data:image/png;base64,AAAA)">x</span>', '<span>x</span>'],
+    ['an overlay over the app', '<div style="position:fixed;inset:0;z-index:9999;color:#333">x</div>', '<div style="inset:0;z-index:9999;color:#333">x</div>'],
+  ])('drops from inline styles %s', (_n, html, want) => {
+    expect(sanitizeHtml(html)).toBe(want)
+  })
+
   it('keeps the formatting, http(s) pictures and links, which open in a tab of their own', () => {
     const html = formatRichText('<p style="width:200px;color:#333">第一步<strong>上传</strong></p><img width="10" src="https://s.test/a.png"><a href="https://s.test/help">帮助</a>')
     const out = sanitizeHtml(html)

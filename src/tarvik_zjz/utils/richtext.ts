@@ -21,6 +21,22 @@ const TAGS = [
 ]
 const ATTRS = ['align', 'alt', 'class', 'color', 'colspan', 'height', 'href', 'rowspan', 'size', 'src', 'style', 'title', 'width']
 const WEB = /^https?:\/\//i
+// Inline styles stay for formatting; a declaration that loads something or lifts the text over the app goes.
+const UNSAFE_STYLE_PROP = /^(?:position|behavior|-moz-binding)$/
+const UNSAFE_STYLE_VALUE = /url\(|image|expression|\\|@import/i
+
+function unsafeDeclaration(d: string): boolean {
+  const i = d.indexOf(':')
+  if (i < 0) return d.trim() !== ''
+  return UNSAFE_STYLE_PROP.test(d.slice(0, i).trim().toLowerCase()) || UNSAFE_STYLE_VALUE.test(d.slice(i + 1))
+}
+
+/** The style text as it stands, or with only the declarations that neither load a resource nor position the element. */
+function safeStyle(style: string): string {
+  const parts = style.split(';')
+  if (!parts.some(unsafeDeclaration)) return style
+  return parts.filter((d) => d.trim() && !unsafeDeclaration(d)).join(';')
+}
 
 let purifier: DOMPurify | null = null
 
@@ -30,6 +46,12 @@ function getPurifier(): DOMPurify {
   const p = createDOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
+    const style = el.getAttribute?.('style')
+    if (style != null) {
+      const kept = safeStyle(style)
+      if (kept) el.setAttribute('style', kept)
+      else el.removeAttribute('style')
+    }
     if (el.tagName === 'IMG' && !WEB.test(el.getAttribute('src') ?? '')) el.remove()
     if (el.tagName === 'A') {
       if (!WEB.test(el.getAttribute('href') ?? '')) el.removeAttribute('href')
