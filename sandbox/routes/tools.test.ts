@@ -156,6 +156,7 @@ describe('background colour tool', () => {
   async function matting() {
     const r = await api('/idPhoto/human_matting', {}, { token, file: await portrait() })
     expect(r.code).toBe(0)
+    expect(r.data.img_name).toMatch(/^m\d+[0-9a-f]{8}$/)
     return r.data as { preview_url: string; img_name: string }
   }
 

@@ -1,5 +1,6 @@
 // The three photo tools: matting with coloured backgrounds, picture upload, tool orders and their pay status.
 // Finished pictures are really made: re-encoded to the kB range and dpi asked, or put on the colours paid for.
+import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { code, ok, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
@@ -342,7 +343,8 @@ export function register(r: Router): void {
     const f = ctx.files.file
     if (!f || !(await isImage(f.data))) return code(1, '请上传图片')
     const c = await matte(f.data)
-    const name = 'm' + ctx.store.nextId()
+    // The preview address is loaded as a picture, without a token: the name itself must not be guessable.
+    const name = 'm' + ctx.store.nextId() + randomBytes(4).toString('hex')
     cutouts(ctx.store).set(name, c)
     return code(0, 'ok', {
       preview_url: `${ctx.apiRoot}/idPhoto/MattingPreview?img_name=${name}`,
