@@ -14,8 +14,17 @@ export interface DocumentImpl {
   open(file: Blob, name: string): Promise<void>
 }
 
+// A tab shows the file within the app's own origin: only types that run no script are opened there.
+const TAB_TYPES = /^(?:application\/pdf|image\/(?:png|jpe?g|gif|webp|bmp)|text\/plain)\s*(?:;|$)/i
+
+/** Whether a file of this type may be shown in a tab of its own; any other file is downloaded. */
+export function opensInTab(type: string): boolean {
+  return TAB_TYPES.test(type)
+}
+
 const browserDocument: DocumentImpl = {
   async open(file, name) {
+    if (!opensInTab(file.type)) return downloadToDevice(file, name)
     const url = URL.createObjectURL(file)
     const tab = window.open(url, '_blank')
     if (!tab) downloadToDevice(file, name)
