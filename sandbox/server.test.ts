@@ -22,13 +22,13 @@ afterAll(async () => {
 })
 
 /** Sends the path as written, without the client's own normalising of dot segments. */
-async function get(path: string): Promise<{ status: number; text: string }> {
+async function get(path: string): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
   const { request } = await import('node:http')
   return new Promise((ok, fail) => {
     const req = request(sb.url + '/', { path, method: 'GET' }, (res) => {
       const parts: Buffer[] = []
       res.on('data', (c: Buffer) => parts.push(c))
-      res.on('end', () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }))
+      res.on('end', () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString(), headers: res.headers }))
     })
     req.on('error', fail)
     req.end()
@@ -37,7 +37,7 @@ async function get(path: string): Promise<{ status: number; text: string }> {
 
 describe('static and file serving', () => {
   it('serves the app and its own static files', async () => {
-    expect(await get('/')).toEqual({ status: 200, text: '<p>app</p>' })
+    expect(await get('/')).toMatchObject({ status: 200, text: '<p>app</p>' })
     expect((await get('/sandbox/static/guide.html')).status).toBe(200)
   })
 
@@ -61,6 +61,14 @@ describe('static and file serving', () => {
 
   it('still serves a stored file whose key has escapes', async () => {
     const key = sb.store.putFile('证件照.jpg', Buffer.from('jpeg'), 'image/jpeg')
-    expect(await get(encodeURI(key))).toEqual({ status: 200, text: 'jpeg' })
+    expect(await get(encodeURI(key))).toMatchObject({ status: 200, text: 'jpeg' })
+  })
+
+  it('serves an uploaded page only sandboxed, so that it runs nothing on the app\'s origin', async () => {
+    const key = sb.store.putFile('a.pdf', Buffer.from('<script>alert(1)</script>'), 'text/html')
+    const r = await get(key)
+    expect(r.status).toBe(200)
+    expect(r.headers['content-security-policy']).toBe('sandbox')
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -33,6 +33,8 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 }
 
+const FILE_HEADERS = { 'content-security-policy': 'sandbox', 'x-content-type-options': 'nosniff' }
+
 export interface SandboxOptions {
   port?: number
   host?: string
@@ -192,7 +194,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         const key = decodedPath(url.pathname.slice(7))
         const f = key === null ? undefined : store.files.get(key)
         if (!f) return send(res, { status: 404, text: 'not found' })
-        return send(res, { body: f.data, type: f.type })
+        // Stored files keep the type their uploader gave; opened as a page on the app's origin they must run nothing.
+        return send(res, { body: f.data, type: f.type, headers: FILE_HEADERS })
       }
       if (url.pathname.startsWith('/sandbox/pay')) {
         const raw = await readBody(req)
