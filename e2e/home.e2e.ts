@@ -24,6 +24,12 @@ describe.skipIf(!hasBrowser)('home', () => {
     expect(await page.locator('.pi-tools__tile').count()).toBe(4)
     expect(await page.locator('.tabbar__text').allTextContents()).toEqual(['首页', '工具', '我的证件照'])
     await expect.poll(() => page.locator('.diyindex__kefu').isVisible()).toBe(true)
+    // The floating contact button covers none of the hot list's make badges.
+    const kefu = (await page.locator('.diyindex__kefu').boundingBox())!
+    for (const badge of await page.locator('.pi-hot__badge').all()) {
+      const b = (await badge.boundingBox())!
+      expect(b.x + b.width).toBeLessThanOrEqual(kefu.x)
+    }
     expect(await stored(env, 'appsetting')).toMatchObject({ copyright: '霁橙科技', shareToSave: false })
     // The footer line reads the stored settings when the home is created: it shows from the next launch on.
     expect(await page.locator('.pi-footer').count()).toBe(0)
@@ -42,6 +48,21 @@ describe.skipIf(!hasBrowser)('home', () => {
     await page.goBack()
     await page.locator('.pi-tools__tile').nth(3).click()
     await expect.poll(() => page.url()).toContain('#/tarvik_zjz/pages/H5/index?url=' + env.sandbox.url + '/sandbox/static/guide.html')
+  })
+
+  it('a screen opened alone from its address offers the way home', async () => {
+    const { page, sandbox } = env
+    // A device that has logged in, adverts off: neither the login dialog nor an interstitial covers the bar.
+    sandbox.store.area.adv = {}
+    await env.open('tarvik_zjz/pages/detail/detail?id=1')
+    await page.waitForFunction(() => !!localStorage.getItem('jc:token'))
+    await page.reload()
+    await page.locator('.detail__title').waitFor()
+    expect(await page.locator('.jc-navbar__back').count()).toBe(0)
+    await page.getByRole('button', { name: '返回首页' }).click()
+    await expect.poll(() => page.url()).toContain('#/tarvik_zjz/pages/index/index')
+    await page.locator('.pi-hot__row').first().waitFor()
+    expect(await page.getByRole('button', { name: '返回首页' }).count()).toBe(0)
   })
 
   it('a printer code switches the shop and keeps the printer name', async () => {

@@ -112,6 +112,22 @@ describe('screen host', () => {
     host.unmount()
   })
 
+  it('a screen opened alone offers the way home instead of back; the home and a covered screen do not', async () => {
+    const host = await mountHost('/' + P + 'detail/detail?id=7', screens)
+    await host.screen()
+    const bar = () => host.el.querySelector('.jc-page:not([style*="display: none"]) .jc-navbar')!
+    expect(bar().querySelector('.jc-navbar__back')).toBeNull()
+    ;(bar().querySelector('.jc-navbar__home') as HTMLElement).click()
+    await host.screen(P + 'index/index')
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index'])
+    expect(bar().querySelector('.jc-navbar__home')).toBeNull()
+    navigateTo({ url: '/' + P + 'search/search' })
+    await host.screen(P + 'search/search')
+    expect(bar().querySelector('.jc-navbar__home')).toBeNull()
+    expect(bar().querySelector('.jc-navbar__back')).not.toBeNull()
+    host.unmount()
+  })
+
   it.each([
     ['/tarvik_zjz/pages/detail/detail?id=1', undefined, P + 'detail/detail', 'id=1'],
     ['tarvik_zjz/pages/detail/detail', undefined, P + 'detail/detail', ''],
