@@ -36,6 +36,8 @@ beforeAll(async () => {
     ['search', 'banner', 'navigation', 'hotlist', 'tools', 'footerRight'].map((n) => import(`./page-index/${n}.vue`)),
   )
   await import('@/platform/ads/AdVideo.vue')
+  // The cloud-print widgets too, so none is still loading when the test environment closes.
+  await Promise.all(['yunprint', 'yunlist', 'oneyard', 'store'].map((n) => import(`./page-yunindex/${n}.vue`)))
 })
 
 afterEach(() => {
