@@ -493,6 +493,7 @@ describe('print screen: paying', () => {
     const orderId: string = vm.order_id
     expect(payment.requests).toHaveLength(1)
     expect(payment.requests[0].package).toBe('prepay_id=' + net.store.orders.get(orderId)!.trade_no)
+    expect(payment.requests[0]).toMatchObject({ signType: 'MD5', orderInfo: { order_id: orderId, package: payment.requests[0].package } })
     await tick(2000)
     expect(calls('/cloudPrint/PayType')).toHaveLength(1)
     expect(vm.printing).toBe(0)
@@ -506,6 +507,7 @@ describe('print screen: paying', () => {
     expect(ui.loading).toBe('正在打印')
     expect(vm.taskEvent.content).toMatchObject({ TaskId: job.content.TaskId, OrderId: orderId })
     expect(text()).toContain('支付成功')
+    expect(toasts()).not.toContain('支付成功')
     expect(net.store.area.printJobs[0].content.OrderId).toBe(orderId)
     await tick(6000)
     expect(calls('/cloudPrint/PayType')).toHaveLength(2)
