@@ -115,7 +115,8 @@ function service(over: Record<string, Answer> = {}): NetDouble {
     '/idPhoto/Save': () => ({ errno: 0, msg: 'ok', data: { urls: ['http://s.test/files/saved.jpg'] } }),
   }
   net.respond((r) => {
-    if (r.kind === 'download') return { status: 200, body: new Blob(['jpeg'], { type: 'image/jpeg' }) }
+    if (r.kind === 'download')
+      return over.download ? (over.download(r) as any) : { status: 200, body: new Blob(['jpeg'], { type: 'image/jpeg' }) }
     const h = over[pathOf(r)] ?? base[pathOf(r)]
     if (!h) return { status: 200, body: { errno: 0, data: null } }
     const body = h(r)
@@ -634,6 +635,18 @@ describe('format dialog, member form and free saves', () => {
     expect(ui.loading).toBeNull()
     expect(vm.saving).toBe(false)
     expect(vm.completeBox).toBe(false)
+  })
+
+  it('writes each file of a save as it arrives: a slow download does not hold back the box', async () => {
+    const net = service({
+      '/idPhoto/Save': () => ({ errno: 0, data: { urls: ['http://s.test/files/slow.jpg', 'http://s.test/files/fast.jpg'] } }),
+      download: (r) => (r.url.endsWith('/slow.jpg') ? undefined : { status: 200, body: new Blob(['jpeg'], { type: 'image/jpeg' }) }),
+    })
+    const vm = await ready(net)
+    vm.save(0)
+    await until(() => vm.completeBox)
+    expect(net.calls.filter((c) => c.kind === 'download' && /\/(slow|fast)\.jpg$/.test(c.url))).toHaveLength(2)
+    expect([album.saved.length, vm.saving, ui.loading]).toEqual([1, false, null])
   })
 
   it('a failed album write shows the permission toast', async () => {

@@ -52,7 +52,8 @@ export const icons = {
   png: svg(`<rect x="9" y="5" width="30" height="38" rx="4" fill="#2fb67c"/><text x="24" y="30" font-size="11" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">PNG</text>`),
   pay: svg(`<rect x="5" y="11" width="38" height="26" rx="4" fill="none" stroke="#f25a29" stroke-width="3"/><path d="M5 19h38" stroke="#f25a29" stroke-width="4"/><path d="M11 30h10" stroke="#f25a29" stroke-width="3"/>`),
   service: svg(`<circle cx="24" cy="24" r="18" fill="#2fb67c"/><path d="M15 25l6 6 12-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
-  alipay: svg(`<rect x="4" y="4" width="40" height="40" rx="9" fill="#1677ff"/><text x="24" y="32" font-size="22" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">支</text>`),
+  // the pay-way picture of the static image folder
+  alipay: '/static/tarvik_zjz/static/images/result/payway_alipay.png',
   success: svg(
     `<circle cx="60" cy="60" r="46" fill="#e8f1ff"/><circle cx="60" cy="60" r="32" fill="${BLUE}"/>` +
       `<path d="M45 61l10 10 21-22" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
