@@ -67,8 +67,16 @@ describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
     await pickFile(page, () => page.locator('.pick').click(), await photo(900, 1200))
     await page.getByText('当前所选类型1寸').waitFor()
     await page.locator('.cropper-crop-box').waitFor()
+    // on a 375 x 667 screen the whole frame stays above the panel, also when the taller custom form opens
+    const frameClear = async () => {
+      const frame = (await page.locator('.cropper-crop-box').boundingBox())!
+      const panel = (await page.locator('.panel').boundingBox())!
+      return frame.height > 50 && frame.y + frame.height <= panel.y + 0.5 && panel.y + panel.height <= 667.5
+    }
+    await expect.poll(frameClear).toBe(true)
 
     await page.locator('.tile').first().click()
+    await expect.poll(frameClear).toBe(true)
     const inputs = page.locator('.custom input')
     for (const [i, v] of ['300', '400', '30', '60', '350'].entries()) await inputs.nth(i).fill(v)
     await page.getByRole('button', { name: '确定' }).click()
