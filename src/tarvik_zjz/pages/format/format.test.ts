@@ -122,6 +122,8 @@ describe('layout screen: what it shows', () => {
     expect(ui.loading).toBeNull()
     const text = host!.text()
     for (const t of ['请使用6寸相纸打印', '下载电子排版照', '保存至手机相册', '在线冲印并邮寄', '照片邮寄到家', '立即打印', '立等可取']) expect(text).toContain(t)
+    const icons = [...host!.el.querySelectorAll<HTMLImageElement>('.format-page__action img')].map((i) => i.getAttribute('src'))
+    expect(icons).toEqual(['downloadpaiban', 'china', 'print'].map((n) => `/static/tarvik_zjz/static/images/format/${n}.png`))
   })
 
   it('closes "排版中" when the sheet cannot be loaded, and takes an unencoded address as it is', async () => {
