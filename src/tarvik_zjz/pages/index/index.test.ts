@@ -259,6 +259,22 @@ describe('screen content', () => {
     expect(vm.$.subTree && findByName(vm.$.subTree, 'tabbar')?.props.page).toBe('/index/index')
   })
 
+  it.each([
+    // bannerchecked, advert shown instead of the pictures
+    [1, true],
+    ['1', true],
+    ['0', false],
+    [0, false],
+    [undefined, false],
+  ])('the built-in template shows its banner advert for bannerchecked %s: %s', async (checked, advert) => {
+    const vm = await launch()
+    vm.newindex = 1
+    vm.bannerchecked = checked
+    await flush()
+    expect(!!host!.el.querySelector('.ix-t1__banner:not(.van-swipe)')).toBe(advert)
+    expect(!!host!.el.querySelector('.ix-t1 .van-swipe')).toBe(!advert)
+  })
+
   it('gives the share card of the home', async () => {
     loggedIn()
     const vm = await launch()
