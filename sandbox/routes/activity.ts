@@ -307,7 +307,7 @@ function printSave(ctx: Ctx): Reply {
   return ok({ url: ctx.origin + img }, '保存成功')
 }
 
-/** The package download of a reached order: the service finds it by the user and the specification. */
+/** The package download of a reached order: the service finds it by the user and the photo specification. */
 function packageSave(ctx: Ctx): Reply {
   const user = ctx.store.userOf(ctx.token)!
   const o = [...activity(ctx.store).orders.values()]
