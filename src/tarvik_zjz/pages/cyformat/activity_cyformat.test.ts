@@ -111,6 +111,7 @@ describe('against the sandbox', () => {
     expect(pay.fields).toMatchObject({ m: 'tarvik_zjz_plugin_chongyin', num: '1', province: '浙江省', order_type: '0', shop_id: '12' })
     expect(pay.fields.is_market).toBeUndefined()
     const params = payment.requests[0]
+    expect(params.orderInfo).toMatchObject({ order_id: expect.any(String), package: params.package, paySign: params.paySign })
     expect(payGateway(sb.store, 'POST', { timeStamp: params.timeStamp, nonceStr: params.nonceStr, package: params.package, paySign: params.paySign }).json).toMatchObject({ ok: true })
     payment.succeed()
     await until(() => ui.modals.length)

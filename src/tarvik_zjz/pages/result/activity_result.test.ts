@@ -425,9 +425,11 @@ describe('download, payment and the assistance order', () => {
     await until(() => vm.adstatus !== undefined && vm.adstatus !== false)
     vm.openpictype = true
     await flush()
+    expect([...host!.el.querySelectorAll('.choice-name')].map((c) => c.textContent)).toEqual(['png格式', 'jpg格式'])
     await clickText('确认')
     const box = el('.lines')!.parentElement!
     expect([...box.querySelectorAll('.line')].map((l) => l.textContent)).toEqual(lines)
+    if (video) expect((box.querySelector('.video-line') as HTMLElement).style.color.toLowerCase()).toMatch(/^(#ff6c48|rgb\(255, 108, 72\))$/)
     expect(box.querySelector('.share')?.textContent ?? null).toBe(share)
     expect([...box.querySelectorAll('.buttons button')].map((b) => b.textContent)).toEqual(buttons)
   })
@@ -463,6 +465,8 @@ describe('download, payment and the assistance order', () => {
     await until(() => payment.open() === 1)
     expect(fieldsOf(calls(net, '/idPhoto/Pay')[0])).toMatchObject({ os: 'android', imgtype: '电子照' })
     expect(Number(fieldsOf(calls(net, '/idPhoto/Pay')[0]).orderid)).toBeCloseTo(Date.now() / 1000, -1)
+    // the whole pay record goes on as the order information
+    expect(payment.requests[0]).toMatchObject({ signType: 'MD5', service: 1, package: 'prepay_id=T1', orderInfo: { order_id: 'JC1', trade_no: 'T1' } })
     payment.succeed()
     await until(() => ui.modals.length)
     expect(ui.modals[0]).toMatchObject({ title: '下载压缩包', content: 'http://s.test/all.zip', cancelText: '取消', confirmText: '复制' })

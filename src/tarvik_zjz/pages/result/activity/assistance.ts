@@ -1,5 +1,7 @@
 // Rules of the assistance activity shared by its screens: the order records, their states, the countdown,
 // the invitation places, the share card and the layout route of the result screen.
+import { getProvider, requestPayment as platformPay } from '@/platform/payment'
+import { showToast } from '@/platform/ui'
 /** 1 one photo, 3 a photo with changed clothes, 4 the package of all colours, 5 printed copies at half price. */
 export type AssistanceType = 1 | 3 | 4 | 5
 
@@ -106,3 +108,39 @@ export function shareCardOf(siteroot: string, orderId: string, orderType: unknow
 
 /** A switch of the stored settings: on when present and not false, 0 or the empty text. */
 export const switchOn = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== ''
+
+/**
+ * Pays a signed order with the platform's first provider, handing the whole order record on as its
+ * order information. Success shows "支付成功"; a failure or a cancel goes to `onFail` only.
+ */
+export function payOrderRecord(
+  params: Record<string, any>,
+  o: { service?: number; onSuccess: () => void; onFail?: () => void },
+): void {
+  getProvider({
+    service: 'payment',
+    success: ({ provider }) =>
+      platformPay({
+        provider: provider[0] ?? '',
+        timeStamp: String(params.timeStamp ?? ''),
+        nonceStr: String(params.nonceStr ?? ''),
+        package: String(params.package ?? ''),
+        signType: 'MD5',
+        paySign: String(params.paySign ?? ''),
+        orderInfo: params,
+        ...(o.service === undefined ? {} : { service: o.service }),
+        success: () => {
+          showToast({ title: '支付成功', icon: 'none' })
+          o.onSuccess()
+        },
+        fail: (e) => {
+          console.log('payment failed', e.errMsg)
+          o.onFail?.()
+        },
+      }),
+    fail: (e) => {
+      console.log('getProvider', e.errMsg)
+      o.onFail?.()
+    },
+  })
+}
