@@ -87,6 +87,9 @@ describe('top-up screen', () => {
     expect(calls('/member/PayBalanceRecharge')[0]).toMatchObject({ method: 'POST', fields: { price: '30.00', give_price: '5.00' } })
     // The cashier confirms through the gateway before the platform reports success.
     const req = pay.requests[0]
+    // The whole signed record travels as the order info.
+    expect(req).toMatchObject({ signType: 'MD5', service: 1 })
+    expect(req.orderInfo).toMatchObject({ timeStamp: req.timeStamp, nonceStr: req.nonceStr, package: req.package, paySign: req.paySign })
     expect(payGateway(net.store, 'POST', req as any).json).toMatchObject({ ok: true })
     pay.succeed()
     await until(() => calls('/member/UserInfo').length === 2)
