@@ -259,7 +259,9 @@ describe('scan result: payment', () => {
     expect(calls('/idCard/Pay')).toHaveLength(1)
     expect(calls('/idCard/Pay')[0].fields).toMatchObject({ price: '1.99', img_name: 's.png', card_type: '1', id: '0', do: 'pay' })
     expect(button('正在支付···')).toBeTruthy()
-    expect(payment.requests[0]).toMatchObject({ package: 'prepay_id=T9', signType: 'MD5' })
+    expect(payment.requests[0]).toMatchObject({ package: 'prepay_id=T9', signType: 'MD5', service: 1 })
+    // The whole signed record travels as the order info.
+    expect(payment.requests[0].orderInfo).toMatchObject({ order_id: 'JC9', trade_no: 'T9', paySign: 'S' })
     expect(calls('/idCard/GetIdCardPayStatus')).toHaveLength(1)
     expect(calls('/idCard/GetIdCardPayStatus')[0].query.order_id).toBe('JC9')
     await vi.advanceTimersByTimeAsync(990)
@@ -291,7 +293,10 @@ describe('scan result: payment', () => {
     expect(calls('/idCard/Pay')).toHaveLength(1)
   })
 
-  it('cancelling the payment while a status answer is on its way asks no further question', async () => {
+  it.each([
+    ['unpaid', 1, 0],
+    ['paid', 0, 1],
+  ])('cancelling the payment while a status answer is on its way asks no further question (%s answer)', async (_label, errno, saved) => {
     let hold: Recorded | null = null
     serve()
     const vm = await open()
@@ -309,9 +314,11 @@ describe('scan result: payment', () => {
     expect(hold).not.toBeNull()
     payment.cancel()
     await flush()
-    hold!.answer(200, { errno: 1 })
+    hold!.answer(200, { errno })
     await new Promise((r) => setTimeout(r, 1100))
     expect(calls('GetIdCardPayStatus')).toHaveLength(1)
+    // A late answer that reports the order paid still saves it.
+    expect(saves()).toHaveLength(saved)
     expect(vm.canClickSaveButton).toBe(true)
     expect(button('去支付')).toBeTruthy()
   })
