@@ -138,9 +138,11 @@ describe('the group form', () => {
     expect(payment.requests[0].package).toMatch(/^prepay_id=/)
     await until(() => sent('/groupc/getPayStatus').length)
     expect(sent('/groupc/getPayStatus')[0].fields.order_id).toMatch(/^JC/)
+    // The order id is the order info; the payment's success shows only "创建成功".
+    expect(payment.requests[0]).toMatchObject({ signType: 'MD5', service: 1, orderInfo: sent('/groupc/getPayStatus')[0].fields.order_id })
     payment.succeed()
     await flush()
-    expect(ui.toasts.map((t) => t.title)).toContain('创建成功')
+    expect(ui.toasts.map((t) => t.title)).toEqual(['创建成功'])
     const asked = sent('/groupc/getPayStatus').length
     await new Promise((r) => setTimeout(r, 1100))
     expect(sent('/groupc/getPayStatus').length).toBeGreaterThan(asked)

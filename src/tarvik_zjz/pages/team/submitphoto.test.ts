@@ -103,8 +103,13 @@ describe('a member submits to a group of the sandbox', () => {
     const order = [...sb.store.orders.values()].at(-1)!
     payGateway(sb.store, 'POST', payment.requests[0])
     await until(() => count('/idPhoto/Save') === 1, 4000)
+    // The whole signed record travels as the order info.
+    const req = payment.requests[0]
+    expect(req).toMatchObject({ signType: 'MD5', service: 1 })
+    expect(req.orderInfo).toMatchObject({ order_id: order.order_id, timeStamp: req.timeStamp, package: req.package, paySign: req.paySign })
     payment.succeed()
     await until(() => top().path === PHOTO_DETAIL && album.saved.length === 1, 4000)
+    expect(ui.toasts.find((t) => t.title === '支付成功')).toMatchObject({ icon: 'none' })
     await new Promise((r) => setTimeout(r, 1200))
     expect(count('/idPhoto/Save')).toBe(1)
     expect(count('/groupc/SaveGroupOrderC')).toBe(1)
