@@ -29,21 +29,36 @@ function payParamsOf(pay: PayParams | RawReply | null | undefined): Partial<PayP
   return pay
 }
 
-function payWith(provider: string, p: Partial<PayParams>, onSuccess?: PaySuccess, onFail?: PayFail): void {
+export interface PayOptions {
+  /** the order information handed to the platform: the trade number, the whole record or an order id */
+  orderInfo?: unknown
+  service?: number
+  /** shows "支付成功" before `onSuccess` */
+  toast?: boolean
+}
+
+/** Pays server-signed parameters with one provider; a failure or a cancel goes to `onFail` only. */
+export function payWithProvider(
+  provider: string,
+  p: Partial<PayParams> | Record<string, any>,
+  o: PayOptions,
+  onSuccess?: PaySuccess,
+  onFail?: PayFail,
+): void {
   let outcome: unknown = null
   platformPay({
     provider,
-    timeStamp: p.timeStamp ?? '',
-    nonceStr: p.nonceStr ?? '',
-    package: p.package ?? '',
+    timeStamp: String(p.timeStamp ?? ''),
+    nonceStr: String(p.nonceStr ?? ''),
+    package: String(p.package ?? ''),
     signType: 'MD5',
-    paySign: p.paySign ?? '',
-    orderInfo: p.trade_no,
-    service: 1,
+    paySign: String(p.paySign ?? ''),
+    orderInfo: o.orderInfo,
+    ...(o.service === undefined ? {} : { service: o.service }),
     success: (res) => {
       outcome = res
       console.log('success:' + JSON.stringify(res))
-      showToast({ title: '支付成功', icon: 'none' })
+      if (o.toast) showToast({ title: '支付成功', icon: 'none' })
       onSuccess?.(res)
     },
     fail: (err) => {
@@ -53,6 +68,10 @@ function payWith(provider: string, p: Partial<PayParams>, onSuccess?: PaySuccess
     },
     complete: () => console.log('complete:' + JSON.stringify(outcome)),
   })
+}
+
+function payWith(provider: string, p: Partial<PayParams>, onSuccess?: PaySuccess, onFail?: PayFail): void {
+  payWithProvider(provider, p, { orderInfo: p.trade_no, service: 1, toast: true }, onSuccess, onFail)
 }
 
 /**

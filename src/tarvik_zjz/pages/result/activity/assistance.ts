@@ -1,7 +1,7 @@
 // Rules of the assistance activity shared by its screens: the order records, their states, the countdown,
 // the invitation places, the share card and the layout route of the result screen.
-import { getProvider, requestPayment as platformPay } from '@/platform/payment'
-import { showToast } from '@/platform/ui'
+import { getProvider } from '@/platform/payment'
+import { payWithProvider } from '@/tarvik_zjz/utils/util'
 /** 1 one photo, 3 a photo with changed clothes, 4 the package of all colours, 5 printed copies at half price. */
 export type AssistanceType = 1 | 3 | 4 | 5
 
@@ -120,24 +120,7 @@ export function payOrderRecord(
   getProvider({
     service: 'payment',
     success: ({ provider }) =>
-      platformPay({
-        provider: provider[0] ?? '',
-        timeStamp: String(params.timeStamp ?? ''),
-        nonceStr: String(params.nonceStr ?? ''),
-        package: String(params.package ?? ''),
-        signType: 'MD5',
-        paySign: String(params.paySign ?? ''),
-        orderInfo: params,
-        ...(o.service === undefined ? {} : { service: o.service }),
-        success: () => {
-          showToast({ title: '支付成功', icon: 'none' })
-          o.onSuccess()
-        },
-        fail: (e) => {
-          console.log('payment failed', e.errMsg)
-          o.onFail?.()
-        },
-      }),
+      payWithProvider(provider[0] ?? '', params, { orderInfo: params, service: o.service, toast: true }, o.onSuccess, () => o.onFail?.()),
     fail: (e) => {
       console.log('getProvider', e.errMsg)
       o.onFail?.()
