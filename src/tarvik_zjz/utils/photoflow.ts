@@ -1,12 +1,13 @@
 // Rules of the ID-photo screens that pay and save: pose refusals, the upload limit, sizes, totals,
 // the pay box, the member form checks, the layout hand-over and the pay-then-poll step.
-import { roundCents } from './util'
+import { requestWritePhotosAlbum, roundCents, saveUrlsToAlbum } from './util'
+import { EditPicKbAndDPI } from './api'
 import { startPayPoll, type PayPoll } from './poll'
 import { playRewardedVideo } from './adv'
 
 export { isOn } from './adv'
 import type { RawReply } from '../../platform/net'
-import { showLoading } from '../../platform/ui'
+import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui'
 
 /** One finished image of the photo service (all text). */
 export interface IdPhotoImage {
@@ -255,4 +256,38 @@ export function payAndPoll(o: {
     },
   )
   return poll
+}
+
+const ALBUM_REFUSED = '保存失败，请开启小程序的相册权限！'
+
+/**
+ * The kB and dpi box of a saved photo (history and download screens): the service remakes the picture at
+ * the largest kB and the dpi typed (300 when empty), and the new file is written to the album.
+ */
+export function editKbAndDpi(id: unknown, form: { maxKb: unknown; dpi: unknown }, close: () => void): void {
+  requestWritePhotosAlbum(() => {
+    if (form.maxKb === '' || form.maxKb == null) return showToast({ title: '请完整填写KB最大最小值!', icon: 'none' })
+    if (form.dpi === '' || form.dpi == null) form.dpi = 300
+    EditPicKbAndDPI({
+      data: { id, dpi: form.dpi, kb: form.maxKb },
+      success: (res) => {
+        close()
+        const body = decodeReply(res.data)
+        const url = body?.errno == 0 ? body?.data?.url : ''
+        if (!url) return showToast({ title: String(body?.message || '修改失败，请稍后重试'), icon: 'none' })
+        // The remade image comes from the service's own files: a plain download.
+        saveUrlsToAlbum([url]).then(
+          ({ saved }) => {
+            hideLoading()
+            if (saved) showModal({ title: '提示', content: '修改成功，图片已保存到相册', showCancel: false })
+            else showToast({ title: ALBUM_REFUSED, icon: 'none' })
+          },
+          () => {
+            hideLoading()
+            showToast({ title: ALBUM_REFUSED, icon: 'none' })
+          },
+        )
+      },
+    })
+  })
 }
