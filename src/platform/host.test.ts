@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountHost, flush } from './testing/host'
-import { navigateBack, navigateTo, redirectTo, reLaunch, resolveUrl, stack, startHost, parseQuery, MAX_DEPTH } from './host'
+import { navigateBack, navigateTo, redirectTo, reLaunch, resolveUrl, stack, startHost, parseQuery, MAX_DEPTH, scopeOf } from './host'
 
 const log: string[] = []
 
@@ -186,6 +186,28 @@ describe('addresses with Chinese text', () => {
     startHost()
     await host.screen(P + 'search/search')
     expect(log[0]).toBe('B.onLoad {"value":"考试","u":"%E4%B8%80"}')
+    host.unmount()
+  })
+})
+
+describe('screen scope', () => {
+  it('ends its work when the screen unloads, once, and at once when already ended', async () => {
+    const host = await mountHost('/' + P + 'index/index', screens)
+    await host.screen()
+    navigateTo({ url: '/' + P + 'search/search' })
+    const vm = await host.screen(P + 'search/search')
+    const scope = scopeOf(vm)
+    const ended: string[] = []
+    scope.onEnd(() => ended.push('a'))
+    const undo = scope.onEnd(() => ended.push('b'))
+    undo()
+    expect(scope.alive).toBe(true)
+    navigateBack({})
+    await settle()
+    expect(scope.alive).toBe(false)
+    expect(ended).toEqual(['a'])
+    scope.onEnd(() => ended.push('late'))
+    expect(ended).toEqual(['a', 'late'])
     host.unmount()
   })
 })

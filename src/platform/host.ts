@@ -17,6 +17,41 @@ export interface PageEntry {
   vm: any
   component: Component | null
   ready: boolean
+  /** set once the screen has left the stack */
+  ended?: boolean
+}
+
+/** What a live screen owns: work registered here ends when the screen unloads. */
+export interface ScreenScope {
+  readonly alive: boolean
+  /** runs `fn` once when the screen unloads (at once if it already has); returns an undo */
+  onEnd(fn: () => void): () => void
+}
+
+const endHooks = new WeakMap<PageEntry, Set<() => void>>()
+
+function scopeOfEntry(entry: PageEntry | null): ScreenScope {
+  return {
+    get alive() {
+      return !entry?.ended
+    },
+    onEnd(fn) {
+      if (!entry) return () => {}
+      if (entry.ended) {
+        fn()
+        return () => {}
+      }
+      let set = endHooks.get(entry)
+      if (!set) endHooks.set(entry, (set = new Set()))
+      set.add(fn)
+      return () => set.delete(fn)
+    },
+  }
+}
+
+/** The scope of the screen a screen or component instance belongs to; outside a host it never ends. */
+export function scopeOf(vm: any): ScreenScope {
+  return scopeOfEntry((vm?.__jcPage as PageEntry | undefined) ?? null)
 }
 
 type Loader = () => Promise<Component>
@@ -129,7 +164,19 @@ export function pageMounted(entry: PageEntry): void {
 }
 
 function remove(entries: PageEntry[]): void {
-  for (const e of entries) hook(e, 'onUnload')
+  for (const e of entries) {
+    hook(e, 'onUnload')
+    e.ended = true
+    const set = endHooks.get(e)
+    endHooks.delete(e)
+    for (const fn of set ?? []) {
+      try {
+        fn()
+      } catch (err) {
+        console.error(`${e.path} end`, err)
+      }
+    }
+  }
 }
 
 // --- hash address ---
