@@ -41,17 +41,22 @@ describe('pay-status poll', () => {
     expect(paid).not.toHaveBeenCalled()
   })
 
-  it('on a fixed beat: first after one interval, every interval, never two at once', () => {
+  it('on a fixed beat: first after one interval, then every interval even while an answer is missing', () => {
     const answers: ((r: RawReply | null) => void)[] = []
-    startPayPoll({ request: (a) => answers.push(a), interval: 2000, waitForAnswer: false, onPaid: () => {} })
+    const paid = vi.fn()
+    const seen = vi.fn()
+    startPayPoll({ request: (a) => answers.push(a), interval: 2000, waitForAnswer: false, onPaid: paid, onAnswer: seen })
     vi.advanceTimersByTime(1999)
     expect(answers).toHaveLength(0)
     vi.advanceTimersByTime(1)
     expect(answers).toHaveLength(1)
-    vi.advanceTimersByTime(2000)
-    expect(answers).toHaveLength(1)
-    answers[0](reply(-1))
-    vi.advanceTimersByTime(2000)
-    expect(answers).toHaveLength(2)
+    vi.advanceTimersByTime(4000) // the first is never answered: the beat goes on
+    expect(answers).toHaveLength(3)
+    answers[2](reply(-1))
+    expect(seen).toHaveBeenCalledTimes(1)
+    answers[1](reply(0)) // a late paid answer still ends the poll
+    expect(paid).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(10000)
+    expect(answers).toHaveLength(3)
   })
 })

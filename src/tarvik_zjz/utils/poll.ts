@@ -13,6 +13,8 @@ export interface PollOptions {
   /** reply that ends the poll; default: `errno` 0 */
   isPaid?: (reply: RawReply) => boolean
   onPaid: (reply: RawReply) => void
+  /** every answer that is not paid (null: no answer) */
+  onAnswer?: (reply: RawReply | null) => void
 }
 
 export interface PayPoll {
@@ -24,7 +26,8 @@ const paidByErrno = (r: RawReply) => !!r.data && typeof r.data === 'object' && (
 
 /**
  * Polls until the order is paid or `stop()` is called (failed or cancelled payment, unload).
- * A request that got no answer is simply asked again on the next beat, so a paid order is not lost.
+ * A request that got no answer is simply asked again on the next beat, so a paid order is not lost;
+ * on a fixed beat every beat asks, whether or not the previous request has been answered.
  */
 export function startPayPoll(o: PollOptions): PayPoll {
   const interval = o.interval ?? 1000
@@ -32,7 +35,6 @@ export function startPayPoll(o: PollOptions): PayPoll {
   const isPaid = o.isPaid ?? paidByErrno
   let running = true
   let timer: ReturnType<typeof setTimeout> | null = null
-  let inFlight = false
 
   const schedule = () => {
     if (running) timer = setTimeout(tick, interval)
@@ -42,16 +44,16 @@ export function startPayPoll(o: PollOptions): PayPoll {
     timer = null
     if (!running) return
     if (!wait) schedule()
-    if (inFlight && !wait) return
-    inFlight = true
+    let answered = false
     o.request((reply) => {
-      inFlight = false
-      if (!running) return
+      if (!running || answered) return
+      answered = true
       if (reply && isPaid(reply)) {
         stop()
         o.onPaid(reply)
         return
       }
+      o.onAnswer?.(reply)
       if (wait) schedule()
     })
   }
