@@ -88,9 +88,9 @@ describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
     expect(await page.evaluate(() => location.hash)).toMatch(/&minKb=30&maxKb=60&dpi=350$/)
     // the cropper's output, as uploaded: exactly the frame's size
     await expect.poll(() => page.locator('.picture__img').evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBe(300)
-    const uploads = [...sandbox.store.files.entries()].filter(([k]) => k.endsWith('_upload.jpg'))
+    const uploads = [...sandbox.store.files.keys()].filter((k) => k.endsWith('_upload.jpg'))
     expect(uploads).toHaveLength(1)
-    const up = await sharp(uploads[0][1].data).metadata()
+    const up = await sharp(sandbox.store.files.get(uploads[0])!.data).metadata()
     expect([up.width, up.height]).toEqual([300, 400])
 
     const downloads: Download[] = []

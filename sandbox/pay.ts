@@ -43,6 +43,9 @@ export function payGateway(store: Store, method: string, p: Record<string, any>)
   if (method === 'GET') return { json: { ok: true, trade_no: order.trade_no, amount: order.amount, paid: order.paid } }
   const expected = sign({ timeStamp: String(p.timeStamp), nonceStr: String(p.nonceStr), package: String(p.package) })
   if (p.paySign !== expected) return { status: 400, json: { ok: false, message: '签名错误' } }
+  if (order.paid) return { json: { ok: true, trade_no: order.trade_no, amount: order.amount } }
+  if (order.guard && !order.guard.payable()) return { status: 409, json: { ok: false, message: '订单已失效' } }
   order.paid = true
+  order.guard?.paid()
   return { json: { ok: true, trade_no: order.trade_no, amount: order.amount } }
 }

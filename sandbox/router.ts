@@ -1,5 +1,5 @@
 // A small router for the sandbox's stand-in of the service API.
-import type { Store } from './store'
+import type { PayOrder, Store } from './store'
 
 export interface UploadedFile {
   name: string
@@ -66,4 +66,11 @@ export const code = (codeValue: number, msg: string, data: unknown = null, extra
 export function requireUser(ctx: Ctx): Reply | null {
   if (!ctx.store.userOf(ctx.token)) return refuse('登录已失效，请重新进入', null, 41009)
   return null
+}
+
+/** The pay order a request names, only for the user whose token it carries. */
+export function ownOrder(ctx: Ctx, kind?: string): PayOrder | undefined {
+  const o = ctx.store.orders.get(String(ctx.params.order_id ?? ''))
+  const user = ctx.store.userOf(ctx.token)
+  return o && user && o.user === user.id && (!kind || o.kind === kind) ? o : undefined
 }

@@ -52,13 +52,41 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
+/** Body caps: an upload (multipart) holds one file of up to 20 MB and its fields; any other body 1 MB. */
+export const UPLOAD_LIMIT = 20 * 1024 * 1024 + 64 * 1024
+export const BODY_LIMIT = 1024 * 1024
+
+class TooLarge extends Error {}
+
+function limitOf(headers: IncomingMessage['headers']): number {
+  return String(headers['content-type'] ?? '').startsWith('multipart/form-data') ? UPLOAD_LIMIT : BODY_LIMIT
+}
+
+/** Reads a body up to its cap; past the cap it stops collecting at once and fails with TooLarge. */
 function readBody(req: IncomingMessage): Promise<Buffer> {
+  const limit = limitOf(req.headers)
   return new Promise((ok, fail) => {
+    if (Number(req.headers['content-length']) > limit) return fail(new TooLarge())
     const parts: Buffer[] = []
-    req.on('data', (c: Buffer) => parts.push(c))
+    let size = 0
+    const onData = (c: Buffer) => {
+      size += c.length
+      if (size <= limit) return void parts.push(c)
+      req.off('data', onData)
+      parts.length = 0
+      fail(new TooLarge())
+    }
+    req.on('data', onData)
     req.on('end', () => ok(Buffer.concat(parts)))
     req.on('error', fail)
   })
+}
+
+/** The refusal of an oversized body; what is still on its way is dropped and the link closed soon after. */
+function refuseTooLarge(req: IncomingMessage, res: ServerResponse): void {
+  req.resume()
+  send(res, { status: 413, json: { errno: -1, message: '请求内容过大', data: null }, headers: { connection: 'close' } })
+  res.on('finish', () => setTimeout(() => req.socket.destroy(), 1000).unref())
 }
 
 async function parseBody(headers: Record<string, string | string[] | undefined>, raw: Buffer): Promise<{ body: Record<string, any>; files: Record<string, UploadedFile> }> {
@@ -138,6 +166,15 @@ async function serveStatic(dir: string, urlPath: string, res: ServerResponse): P
   return true
 }
 
+/** A clean final file answers only once a paid order released it, and then only to its owner. */
+function fileRefusal(store: Store, access: { owner?: number; locked?: boolean }, token: string): Reply | null {
+  if (access.locked) return { status: 403, json: { errno: -1, message: '订单未支付', data: null } }
+  if (access.owner !== undefined && store.userOf(token)?.id !== access.owner) {
+    return { status: 403, json: { errno: 41009, message: '无权访问', data: null } }
+  }
+  return null
+}
+
 /** Answers one request below the API root; used by the HTTP server and by in-process tests. */
 export async function handleApi(
   router: Router,
@@ -192,7 +229,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       }
       if (url.pathname.startsWith('/files/')) {
         const key = decodedPath(url.pathname.slice(7))
-        const f = key === null ? undefined : store.files.get(key)
+        const access = key === null ? undefined : store.files.access(key)
+        if (!access) return send(res, { status: 404, text: 'not found' })
+        const denied = fileRefusal(store, access, url.searchParams.get('token') || bearer(req.headers.authorization))
+        if (denied) return send(res, denied)
+        const f = store.files.get(key!)
         if (!f) return send(res, { status: 404, text: 'not found' })
         // Stored files keep the type their uploader gave; opened as a page on the app's origin they must run nothing.
         return send(res, { body: f.data, type: f.type, headers: FILE_HEADERS })
@@ -206,6 +247,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, res))) return
       send(res, { status: 404, text: 'not found' })
     } catch (e) {
+      if (e instanceof TooLarge) return refuseTooLarge(req, res)
       console.error('sandbox error', url.pathname, e)
       if (!res.headersSent) send(res, { status: 500, json: { errno: -1, message: '服务器异常', data: null } })
     }
@@ -224,7 +266,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     close: () =>
       new Promise((ok) => {
         printService.close()
-        server.close(() => ok())
+        server.close(() => {
+          store.files.dispose()
+          ok()
+        })
       }),
   }
 }

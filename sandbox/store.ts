@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { FileStore } from './files'
 
 // Resolved from the module's own path: a DOM test environment replaces URL with one that ignores file bases.
 const fixtureDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
@@ -21,10 +22,6 @@ export interface User {
   token: string
 }
 
-export interface StoredFile {
-  data: Buffer
-  type: string
-}
 
 export interface PayOrder {
   order_id: string
@@ -34,13 +31,15 @@ export interface PayOrder {
   kind: string
   user: number
   info: Record<string, any>
+  /** an order that may lapse before it is paid (a discount another order can take first) */
+  guard?: { payable(): boolean; paid(): void }
 }
 
 export class Store {
   fixtures = loadFixtures()
   users = new Map<string, User>()
   private byDevice = new Map<string, User>()
-  files = new Map<string, StoredFile>()
+  files = new FileStore()
   orders = new Map<string, PayOrder>()
   /** free-form per-area state for the area routes */
   area: Record<string, any> = {}
@@ -65,17 +64,17 @@ export class Store {
   }
 
   /**
-   * Keeps a file and answers the path it is served at below the server origin. Anyone may fetch that path,
-   * so it carries a random part: a user's photo cannot be found by counting.
+   * Keeps a file and answers the path it is served at below the server origin. The path carries a random
+   * part, so a user's file cannot be found by counting; `owner` and `locked` keep a clean final file back.
    */
-  putFile(name: string, data: Buffer, type: string): string {
-    const key = `${this.nextId()}-${randomBytes(6).toString('hex')}_${name}`
-    this.files.set(key, { data, type })
+  putFile(name: string, data: Buffer, type: string, keep: { owner?: number; locked?: boolean } = {}): string {
+    const key = `${randomBytes(12).toString('hex')}_${name}`
+    this.files.set(key, { data, type, ...keep })
     return `/files/${key}`
   }
 
   createOrder(kind: string, amount: string, user: number, info: Record<string, any> = {}): PayOrder {
-    const id = String(this.nextId())
+    const id = randomBytes(10).toString('hex').toUpperCase()
     const o: PayOrder = { order_id: 'JC' + id, trade_no: 'T' + Date.now() + id, amount, paid: false, kind, user, info }
     this.orders.set(o.order_id, o)
     return o

@@ -129,7 +129,8 @@ const orderDetails: Handler = (ctx) => {
     people: o.helpers.map((h) => ({ head_img_url: avatar(ctx.store, h) })),
     end_time: dateText(o.end),
     url: o.url,
-    download_url: o.download_url,
+    // The package is the creator's alone.
+    download_url: o.creator === user.id ? o.download_url : '',
     color: o.color,
     type: { name: spec?.name ?? '', color: (spec?.color ?? []).map((c) => ({ name: c.name, start_color: c.start_color })) },
     type_id: o.type_id,
@@ -256,7 +257,7 @@ function printPay(ctx: Ctx): Reply {
   if (!layout) return refuse('请先生成冲印排版')
   const price = printPrices(ctx.store, text(p.province))
   const amount = cents(price.unit * num * (market ? 0.5 : 1) + (orderType === '0' ? price.fee : 0))
-  const order = ctx.store.createOrder(PRINT_KIND, amount.toFixed(2), user.id, {
+  const order: PayOrder = ctx.store.createOrder(PRINT_KIND, amount.toFixed(2), user.id, {
     layout,
     num,
     order_type: orderType,
@@ -264,6 +265,8 @@ function printPay(ctx: Ctx): Reply {
     market: market?.order_id ?? '',
     ...price.record,
   })
+  // One reached order pays for one half-price print: the first of its orders to be paid takes it.
+  if (market) order.guard = { payable: () => !market.used, paid: () => void (market.used = true) }
   return ok(payParams(order))
 }
 
@@ -307,19 +310,37 @@ function printSave(ctx: Ctx): Reply {
   return ok({ url: ctx.origin + img }, '保存成功')
 }
 
-/** The package download of a reached order: the service finds it by the user and the photo specification. */
+/**
+ * The package download of a reached order: the service finds it by the user and the photo specification,
+ * releases its package and hands out the clean photo behind the preview the order shows.
+ */
 function packageSave(ctx: Ctx): Reply {
   const user = ctx.store.userOf(ctx.token)!
   const o = [...activity(ctx.store).orders.values()]
     .filter((x) => x.creator === user.id && x.type !== 5 && x.type_id === text(ctx.params.typeid) && statusOf(x) === 1)
     .sort((a, b) => b.created - a.created)[0]
   if (!o) return refuse('助力未完成')
-  return ok({ url: o.url, urls: [o.url] }, '保存成功')
+  const zip = fileOfUrl(ctx.store, o.download_url)
+  // Its address is copied out of the app, so it opens without a token once released.
+  if (zip && zip.owner === user.id) ctx.store.files.release(zip.key, true)
+  const url = cleanCopy(ctx, user.id, o.url) ?? o.url
+  return ok({ url, urls: [url] }, '保存成功')
+}
+
+/** A fresh address of the clean photo whose preview `previewUrl` is, for its owner. */
+function cleanCopy(ctx: Ctx, user: number, previewUrl: string): string | undefined {
+  const shown = fileOfUrl(ctx.store, previewUrl)
+  if (!shown) return undefined
+  const made = madeOf(ctx.store)
+  const preview = [...made.values()].find((m) => m.kind === 'preview' && m.path === '/files/' + shown.key)
+  const photo = preview && made.get(preview.name.replace(/_preview\.jpg$/, '.jpg'))
+  const clean = photo && photo.user === user ? fileOfUrl(ctx.store, photo.path) : undefined
+  return clean && ctx.origin + ctx.store.putFile(photo!.name, clean.data, clean.type)
 }
 
 // --- the older answer form on the photo service's paths ---
 
-type Made = { name: string; kind: string; path: string; spec?: { typeid?: string } }
+type Made = { name: string; kind: string; path: string; user: number; spec?: { typeid?: string } }
 
 const madeOf = (store: Store): Map<string, Made> => store.area.photo?.made ?? new Map()
 
@@ -354,7 +375,9 @@ function afterUpload(prev: Handler): Handler {
       .map((k) => ({ name: k.slice(0, -4) + '.jpg', data: fileOfUrl(ctx.store, urls[k])?.data }))
       .filter((e): e is { name: string; data: Buffer } => !!e.data)
     if (entries.length) {
-      body.data.zipurl = ctx.origin + ctx.store.putFile(`p${text(body.data.imageid)}.zip`, zipOf(entries), 'application/zip')
+      // Held back until an assistance order that names it is reached.
+      const keep = { owner: user.id, locked: true }
+      body.data.zipurl = ctx.origin + ctx.store.putFile(`p${text(body.data.imageid)}.zip`, zipOf(entries), 'application/zip', keep)
     }
     return reply
   }

@@ -119,7 +119,9 @@ function createCloudOrder(store: Store, amount: string, user: number, info: Reco
   store.orders.delete(o.order_id)
   const d = new Date()
   const date = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  o.order_id = 'YP' + date + String(randomInt(100000, 1000000)) + o.order_id.replace(/^\D+/, '')
+  // The rest is random as well: order ids are not to be guessed.
+  const tail = Array.from({ length: 3 }, () => String(randomInt(1e6, 1e7))).join('')
+  o.order_id = 'YP' + date + String(randomInt(100000, 1000000)) + tail
   store.orders.set(o.order_id, o)
   return o
 }

@@ -67,7 +67,8 @@ async function submitAs(token: string, gid: number, answers: Record<string, stri
   const g = (await json('/groupc/GroupInfoC', { groupid: gid }, { token })).data
   const up = await json('/idPhoto/upload', { typeid: g.id, timestamp: 123, color_name: g.background_color, color_value: '#D9001B' }, { token, file: await portrait() })
   const img = up.data.filenames[0]
-  const saved = await json('/idPhoto/Save', { typeid: g.id, paytype: 0, img_name: img.img_name, downloadtype: '1', imgtype: '团体照' }, { token, form: true })
+  // On iOS the seeded groups charge their members nothing.
+  const saved = await json('/idPhoto/Save', { typeid: g.id, paytype: 0, os: 'ios', img_name: img.img_name, downloadtype: '1', imgtype: '团体照' }, { token, form: true })
   return json('/groupc/SaveGroupOrderC', { groupid: gid, infolist: JSON.stringify(answers), historyid: saved.data.historyid }, { token, form: true })
 }
 
@@ -140,7 +141,8 @@ describe('submissions', () => {
     const save = () => json('/idPhoto/Save', { typeid: 1, paytype: 2, order_id: pay.data.order_id, img_name: name, downloadtype: '1' }, { token: member, form: true })
     expect((await save()).errno).toBe(-1)
     payGateway(store, 'POST', pay.data)
-    expect((await json('/idPhoto/GetIDPhotoPayStatus', { order_id: pay.data.order_id })).errno).toBe(0)
+    expect((await json('/idPhoto/GetIDPhotoPayStatus', { order_id: pay.data.order_id }, { token: member })).errno).toBe(0)
+    expect((await json('/idPhoto/GetIDPhotoPayStatus', { order_id: pay.data.order_id }, { token: organiser })).errno).toBe(-1)
     expect((await save()).errno).toBe(0)
     expect((await json('/groupc/Pay', { img_name: 'nope.jpg' }, { token: member })).errno).toBe(-1)
   })

@@ -127,6 +127,16 @@ function paid(store: Store, g: GroupRecord): boolean {
   return !!g.paid || (!!g.order_id && !!store.orders.get(g.order_id)?.paid)
 }
 
+/** A member saves a photo of this specification free: some open group of it charges its members nothing. */
+export function groupPhotoFree(store: Store, typeid: string, os: 'ios' | 'android'): boolean {
+  for (const g of groupState(store).groups.values()) {
+    if (String(g.typeid) !== typeid || ended(g)) continue
+    const charged = Number(os === 'ios' ? g.group_ios_price_status : g.group_android_price_status) === 1
+    if (!charged || (g.paytype === 1 && paid(store, g))) return true
+  }
+  return false
+}
+
 const photosOf = (st: GroupState, gid: number) => st.photos.filter((p) => p.groupid === gid)
 
 const ended = (g: GroupRecord) => g.endtime < day(new Date())

@@ -133,7 +133,7 @@ export async function storeLayoutSheet(store: Store, origin: string, photo: Buff
 
 /**
  * Address of the layout preview of a stored photo; the app appends "&string=" and its text.
- * `photoUrl` is the photo's own address on this server.
+ * `photoUrl` is the address of the photo's marked preview on this server.
  */
 export function layoutPreviewUrl(apiRoot: string, photoUrl: string, cycc: string): string {
   const key = new URL(photoUrl, 'http://x/').pathname.replace(/^\/files\//, '')
@@ -141,7 +141,10 @@ export function layoutPreviewUrl(apiRoot: string, photoUrl: string, cycc: string
 }
 
 async function preview(ctx: Ctx): Promise<Reply> {
-  const f = ctx.store.files.get(String(ctx.query.img ?? ''))
+  const key = String(ctx.query.img ?? '')
+  const access = ctx.store.files.access(key)
+  // Free, so made only from a picture anyone may fetch: never from a clean photo held back.
+  const f = access && !access.locked && access.owner === undefined ? ctx.store.files.get(key) : undefined
   if (!f) return { status: 404, text: 'not found' }
   return { body: await layoutSheet(f.data, ctx.query.cycc, String(ctx.query.string ?? '')), type: 'image/jpeg' }
 }

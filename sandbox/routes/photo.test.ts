@@ -53,6 +53,9 @@ async function pixel(data: Buffer, x: number, y: number): Promise<number[]> {
   return [px[i], px[i + 1], px[i + 2]]
 }
 
+/** The cashier's confirmation of a pay answer. */
+const confirm = (d: any) => payGateway(store, 'POST', { package: d.package, timeStamp: d.timeStamp, nonceStr: d.nonceStr, paySign: d.paySign }).json
+
 beforeEach(async () => {
   ;({ store, router } = await makeService())
   token = store.loginDevice('dev-photo').token
@@ -184,9 +187,10 @@ describe('price, order, status and save', () => {
     const names = up.data.filenames.map((x: any) => x.img_name)
     const order = await json('/idPhoto/Pay', { img_name: names[0], typeid: 1, imgtype: '电子照', os: 'ios', img_list: JSON.stringify(names), img_count: 3 })
     expect(store.orders.get(order.data.order_id)!.amount).toBe('6.00')
-    const free = await json('/idPhoto/Save', { paytype: 0, img_name: names[0], img_list: names, downloadtype: '1' }, { json: true })
-    expect(free.data.urls).toHaveLength(3)
-    expect(store.area.history.at(-1)).toMatchObject({ paytype: 0, order_id: '' })
+    confirm(order.data)
+    const saved = await json('/idPhoto/Save', { paytype: 2, order_id: order.data.order_id, img_name: names[0], img_list: names, downloadtype: '1' }, { json: true })
+    expect(saved.data.urls).toHaveLength(3)
+    expect(store.area.history.at(-1)).toMatchObject({ paytype: 2, order_id: order.data.order_id })
   })
 
   it('lets no other user dress, pay for or save a photo, nor guess its name', async () => {
@@ -208,15 +212,123 @@ describe('price, order, status and save', () => {
     const batch = await json('/idPhoto/Pay', { img_name: mine, typeid: 1, imgtype: '电子照', os: 'android', img_list: JSON.stringify([mine, img.img_name]) }, asOther)
     expect(batch.errno).toBe(-1)
     expect(img.img_name).toMatch(/^p\d+[0-9a-f]{8}_0\.jpg$/)
-    expect(new URL(img.preview_url).pathname).toMatch(/^\/files\/\d+-[0-9a-f]{12}_/)
+    expect(new URL(img.preview_url).pathname).toMatch(/^\/files\/[0-9a-f]{24}_/)
   })
 
   it('saves a print layout by its print name', async () => {
     const up = await upload()
     const img = up.data.filenames[0]
-    const r = await json('/idPhoto/Save', { paytype: 0, img_name: img.print_img_name, imgtype: '排版照', string: '' }, { json: true })
+    const order = await json('/idPhoto/Pay', { img_name: img.print_img_name, imgtype: '排版照', os: 'android' })
+    confirm(order.data)
+    const r = await json('/idPhoto/Save', { paytype: 2, order_id: order.data.order_id, img_name: img.print_img_name, imgtype: '排版照', string: '' }, { json: true })
     expect(r.errno).toBe(0)
     const m = await sharp(file(r.data.urls[0]).data).metadata()
     expect(Math.max(m.width!, m.height!)).toBe(1800)
+  })
+})
+
+describe('charges and rights come from the service\'s own records', () => {
+  /** Three colours of one upload (android prices: photo 2.99, per colour 1.50, clothes 4.99, layout 3.99). */
+  async function made() {
+    const up = await upload()
+    const names: string[] = up.data.filenames.map((x: any) => x.img_name)
+    const dressed = (await json('/idPhoto/Change_clothes', { img_name: names[0], clothes_id: '101' }, { json: true })).data
+    return { up, names, dressed, print: up.data.filenames[0].print_img_name as string }
+  }
+  const payFor = (f: Record<string, any>, o: { token?: string | null } = {}) =>
+    json('/idPhoto/Pay', { typeid: 1, imgtype: '电子照', os: 'android', img_list: '[]', img_count: 1, paytype: 2, ...f }, o)
+
+  it.each([
+    ['a three-colour batch sent with a count of 1', (m: any) => ({ img_name: m.names[0], img_list: JSON.stringify(m.names), img_count: 1 }), '4.50'],
+    ['a dearer specification id', (m: any) => ({ img_name: m.names[0], typeid: 4 }), '2.99'],
+    ['a total of its own', (m: any) => ({ img_name: m.names[0], price: '0.01', amount: '0.01', total: '0.01' }), '2.99'],
+    ['a dressed photo sent as a plain one', (m: any) => ({ img_name: m.dressed.img_name, imgtype: '电子照' }), '4.99'],
+    ['a layout sent with a cheaper specification id', (m: any) => ({ img_name: m.print, imgtype: '排版照', typeid: 99 }), '3.99'],
+    ['a batch with one colour twice', (m: any) => ({ img_name: m.names[0], img_list: JSON.stringify([m.names[0], m.names[0], m.names[1]]), img_count: 3 }), null],
+  ])('prices %s by the photo it names', async (_, fields, amount) => {
+    const m = await made()
+    const r = await payFor(fields(m))
+    if (amount === null) expect(r.errno).toBe(-1)
+    else expect(store.orders.get(r.data.order_id)!.amount).toBe(amount)
+  })
+
+  it('refuses forged saves: wrong colours, another photo, unpaid, free or video where neither is offered, no or a foreign token', async () => {
+    const m = await made()
+    const order = (await payFor({ img_name: m.names[1] })).data
+    const base = { paytype: 2, order_id: order.order_id, img_name: m.names[1], img_list: [], downloadtype: '1' }
+    const save = (f: Record<string, any>, o: { token?: string | null } = {}) => json('/idPhoto/Save', { ...base, ...f }, { json: true, ...o })
+    expect((await save({})).msg).toBe('订单未支付')
+    confirm(order)
+    store.area.adv = {}
+    const other = store.loginDevice('dev-foreign').token
+    const refused = [
+      await save({ img_list: m.names }),
+      await save({ img_name: m.names[0] }),
+      await save({ img_name: m.print, imgtype: '排版照' }),
+      await save({ paytype: 0, order_id: '' }),
+      await save({ paytype: 1, order_id: '' }),
+      await save({ paytype: 3 }),
+      await save({}, { token: other }),
+    ]
+    expect(refused.map((r) => r.errno)).toEqual([-1, -1, -1, -1, -1, -1, -1])
+    expect((await save({}, { token: null })).errno).toBe(41009)
+    expect(store.area.history ?? []).toHaveLength(0)
+  })
+
+  it('saves a paid order once: asked again it hands back the same files and adds no history', async () => {
+    const m = await made()
+    const order = (await payFor({ img_name: m.names[0] })).data
+    confirm(order)
+    const save = (f: Record<string, any> = {}) =>
+      json('/idPhoto/Save', { paytype: 2, order_id: order.order_id, img_name: m.names[0], img_list: [], downloadtype: '1', ...f }, { json: true })
+    const first = await save()
+    expect(first.data.urls).toHaveLength(1)
+    expect((await save()).data).toEqual(first.data)
+    expect((await save({ img_list: m.names })).data.urls).toEqual(first.data.urls)
+    expect(store.area.history).toHaveLength(1)
+  })
+
+  it('lets a paid plain photo be saved beautified, and saves by video only while the video is offered', async () => {
+    const portraitData = await portrait()
+    const plain = await upload(undefined, undefined, portraitData)
+    const fair = await upload({ typeid: 1, xscc: '', is_image: '0', is_fair: 1 }, undefined, portraitData)
+    const order = (await payFor({ img_name: plain.data.filenames[0].img_name })).data
+    confirm(order)
+    const r = await json('/idPhoto/Save', { paytype: 2, order_id: order.order_id, img_name: fair.data.filenames[0].img_name }, { json: true })
+    expect(r.errno).toBe(0)
+    const video = await json('/idPhoto/Save', { paytype: 1, img_name: plain.data.filenames[2].img_name }, { json: true })
+    expect(video.errno).toBe(0)
+  })
+
+  it('saves free where the price record says the photo is free', async () => {
+    store.fixtures.photo.prices.default.android.status = 0
+    const m = await made()
+    expect((await json('/idPhoto/Save', { paytype: 0, img_name: m.names[0], img_list: m.names }, { json: true })).data.urls).toHaveLength(3)
+  })
+
+  it('answers pay status only to the owner, under unguessable order ids', async () => {
+    const m = await made()
+    const a = (await payFor({ img_name: m.names[0] })).data
+    const b = (await payFor({ img_name: m.names[1] })).data
+    for (const id of [a.order_id, b.order_id]) expect(id).toMatch(/^JC[0-9A-F]{20}$/)
+    confirm(a)
+    const status = (token: string | null) => json('/idPhoto/GetIDPhotoPayStatus', { order_id: a.order_id }, { token })
+    expect((await status(token)).errno).toBe(0)
+    expect((await status(null)).errno).toBe(-1)
+    expect((await status(store.loginDevice('dev-foreign').token)).errno).toBe(-1)
+  })
+
+  it('holds the clean photo back: the text and the layout preview are made from the marked preview', async () => {
+    const m = await made()
+    const img = m.up.data.filenames[0]
+    const clean = new URL(m.up.data.urls.white_jpg).pathname.slice(7)
+    expect(store.files.access(clean)).toMatchObject({ locked: true, owner: store.userOf(token)!.id })
+    const preview = await call('/idPhoto/LayoutPreview', { img: clean, cycc: '25x35' })
+    expect(preview.status).toBe(404)
+    const text = await json('/idPhoto/WriteImgString', { string: 'AB', preview_img_name: img.img_name })
+    const marked = file(img.preview_url).data
+    // the text picture's top left is the preview's, not the clean photo's
+    expect(await pixel(file(text.data.url).data, 150, 120)).toEqual(await pixel(marked, 150, 120))
+    expect(await pixel(store.files.get(clean)!.data, 150, 120)).not.toEqual(await pixel(marked, 150, 120))
   })
 })

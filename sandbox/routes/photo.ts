@@ -7,14 +7,15 @@
 //   a file that is no picture    → pose reason 7
 //   a picture under 120 px on its short side → pose reason 3
 // An unknown token is answered with errno 41009.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { uploadSignature } from '../upload-sign'
-import { ok, refuse, type Ctx, type Reply, type Router } from '../router'
-import type { Store, User } from '../store'
+import { ok, ownOrder, refuse, type Ctx, type Reply, type Router } from '../router'
+import type { PayOrder, Store, User } from '../store'
 import { payParams } from '../pay'
 import { dress, inFormat, inspect, outfitPicture, previewOf, renderPhoto, writeText, type Colour } from '../photo-images'
 import { layoutPreviewUrl, layoutSheet, storeLayoutSheet } from './layout'
 import { shareActivityPaths } from './activity'
+import { groupPhotoFree } from './group'
 
 const HALF_BODY = '职业形象照'
 
@@ -47,6 +48,12 @@ interface Made {
   spec: { typeid: string; name: string; guige: string; cycc: string; xscc: string }
   /** the user who uploaded the photo; only they may dress, pay for or save it */
   user: number
+  /** the picture, specification and colour it was made from: a beautified twin shares it */
+  item: string
+  /** the outfit put on, or "" */
+  clothes: string
+  /** of the half-body class, priced by its own record */
+  half: boolean
 }
 
 interface PhotoState {
@@ -95,7 +102,7 @@ const fallbackColours: Colour[] = [
 ]
 
 /** The photo specification an upload is for: its colours, pixel size and the labels the history keeps. */
-function uploadSpec(ctx: Ctx): { spec: Made['spec']; colours: Colour[]; size: [number, number]; radial: boolean } | string {
+function uploadSpec(ctx: Ctx): { spec: Made['spec']; colours: Colour[]; size: [number, number]; radial: boolean; half: boolean } | string {
   const p = ctx.params
   const typeid = String(p.typeid ?? '')
   const custom = typeid === '-1'
@@ -109,6 +116,7 @@ function uploadSpec(ctx: Ctx): { spec: Made['spec']; colours: Colour[]; size: [n
     colours = [{ name: String(p.color_name ?? 'colour'), start_color: p.color_value, enc_color: null }]
   }
   return {
+    half: spec?.class === HALF_BODY,
     spec: {
       typeid,
       name: custom ? '自定义尺寸' : (spec?.name ?? ''),
@@ -122,20 +130,25 @@ function uploadSpec(ctx: Ctx): { spec: Made['spec']; colours: Colour[]; size: [n
   }
 }
 
-/** Keeps a photo with its preview and print layout and answers its image record. */
-async function keepSet(ctx: Ctx, user: number, base: string, photo: Buffer, w: number, h: number, spec: Made['spec']) {
+type Origin = Pick<Made, 'user' | 'spec' | 'item' | 'clothes' | 'half'>
+
+/**
+ * Keeps a photo with its preview and print layout and answers its image record. The clean photo is
+ * held back until a paid order releases it; the preview and the layout preview are free.
+ */
+async function keepSet(ctx: Ctx, from: Origin, base: string, photo: Buffer, w: number, h: number) {
   const { store } = ctx
   const made = state(store).made
   const keep = (kind: Made['kind'], name: string, path: string, width: number, height: number) =>
-    made.set(name, { name, kind, base, path, width, height, spec, user })
-  const put = (kind: Made['kind'], name: string, data: Buffer) => {
-    const path = store.putFile(name, data, 'image/jpeg')
+    made.set(name, { name, kind, base, path, width, height, ...from })
+  const put = (kind: Made['kind'], name: string, data: Buffer, held: boolean) => {
+    const path = store.putFile(name, data, 'image/jpeg', held ? { owner: from.user, locked: true } : {})
     keep(kind, name, path, w, h)
     return ctx.origin + path
   }
-  const photoUrl = put('photo', `${base}.jpg`, photo)
-  const previewUrl = put('preview', `${base}_preview.jpg`, await previewOf(photo))
-  const printUrl = await storeLayoutSheet(store, ctx.origin, photo, spec.cycc)
+  const photoUrl = put('photo', `${base}.jpg`, photo, true)
+  const previewUrl = put('preview', `${base}_preview.jpg`, await previewOf(photo), false)
+  const printUrl = await storeLayoutSheet(store, ctx.origin, photo, from.spec.cycc)
   keep('print', `${base}_print.jpg`, new URL(printUrl).pathname, 0, 0)
   return {
     record: {
@@ -143,7 +156,7 @@ async function keepSet(ctx: Ctx, user: number, base: string, photo: Buffer, w: n
       preview_url: previewUrl,
       preview_img_name: `${base}_preview.jpg`,
       // The app appends "&string=" and the text.
-      preview_print_url: layoutPreviewUrl(ctx.apiRoot, photoUrl, spec.cycc),
+      preview_print_url: layoutPreviewUrl(ctx.apiRoot, previewUrl, from.spec.cycc),
       print_url: printUrl,
       print_img_name: `${base}_print.jpg`,
     },
@@ -171,6 +184,11 @@ async function upload(ctx: Ctx): Promise<Reply> {
   const [w, h] = target.size
   const fair = String(ctx.params.is_fair) === '1'
   const id = ctx.store.nextId()
+  const source = createHash('sha256')
+    .update(f.data)
+    .update(`|${target.spec.typeid}|${target.spec.xscc}|${target.colours.map((c) => c.start_color).join(',')}`)
+    .digest('hex')
+    .slice(0, 24)
   // Photo names are handed to requests that carry no token (text on the picture, print orders): not guessable.
   const tag = randomBytes(4).toString('hex')
   const filenames = []
@@ -178,7 +196,8 @@ async function upload(ctx: Ctx): Promise<Reply> {
   for (let i = 0; i < target.colours.length; i++) {
     const c = target.colours[i]
     const photo = await renderPhoto(f.data, w, h, c, { radial: target.radial, fair })
-    const set = await keepSet(ctx, user.id, `p${id}${tag}_${i}${fair ? 'f' : ''}`, photo, w, h, target.spec)
+    const from: Origin = { user: user.id, spec: target.spec, item: `${source}:${i}`, clothes: '', half: target.half }
+    const set = await keepSet(ctx, from, `p${id}${tag}_${i}${fair ? 'f' : ''}`, photo, w, h)
     filenames.push(set.record)
     urls[c.name] = set.record.preview_url
     urls[c.name + '_jpg'] = set.photoUrl
@@ -204,7 +223,7 @@ async function changeClothes(ctx: Ctx): Promise<Reply> {
   if (!photo) return codeReply(-1, '图片不存在')
   const dressed = await dress(photo, rec.width, rec.height, outfit)
   const base = `${rec.base.replace(/_c\d+$/, '')}_c${outfit.clothid}`
-  const set = await keepSet(ctx, user.id, base, dressed, rec.width, rec.height, rec.spec)
+  const set = await keepSet(ctx, { ...rec, clothes: outfit.clothid }, base, dressed, rec.width, rec.height)
   return codeReply(0, '换装成功', set.record)
 }
 
@@ -213,7 +232,9 @@ async function writeImgString(ctx: Ctx): Promise<Reply> {
   const rec = state(ctx.store).made.get(String(ctx.params.preview_img_name ?? ''))
   if (!text) return refuse('请输入文字')
   if (!rec || rec.kind === 'print') return refuse('图片不存在')
-  const data = fileData(ctx.store, rec.path)
+  // Written on the marked preview: the clean photo is only for a save that was earned.
+  const shown = rec.kind === 'photo' ? state(ctx.store).made.get(`${rec.base}_preview.jpg`) : rec
+  const data = shown && fileData(ctx.store, shown.path)
   if (!data) return refuse('图片不存在')
   const made = await writeText(data, text)
   const path = ctx.store.putFile(`${rec.base}_text.jpg`, made.data, 'image/jpeg')
@@ -264,16 +285,45 @@ function parseList(v: unknown): string[] {
   }
 }
 
-/** What an order costs, from the price record of its specification and kind. */
-function orderAmount(store: Store, p: Record<string, any>, list: string[]): number {
-  const os = p.os === 'ios' ? 'ios' : 'android'
-  const imgtype = String(p.imgtype ?? '')
-  if (imgtype === '形象照') return money(priceTable(store).halfBody[os]?.price)
-  const rec = pricesFor(store, String(p.typeid) === '-1' ? '' : p.typeid)[os] ?? {}
-  const batch = list.length > 0 ? Math.max(1, Number(p.img_count) || list.length) * money(rec.multi_color_price) : 0
-  if (imgtype === '排版照') return money(rec.paibanprice ?? rec.price)
-  if (imgtype === '换装照') return batch + money(rec.changeclothesprice)
-  return batch || money(rec.price)
+const osOf = (p: Record<string, any>) => (p.os === 'ios' ? 'ios' : 'android')
+
+/** The price record a made picture is sold by: its specification's, or the half-body class's own. */
+function recordOf(store: Store, rec: Made, os: string): PriceRecord {
+  if (rec.half) return priceTable(store).halfBody[os] ?? {}
+  return pricesFor(store, rec.spec.typeid === '-1' ? '' : rec.spec.typeid)[os] ?? {}
+}
+
+/** What a pay order names a save may hand out: the picture, its colour, clothes and whether it is the layout. */
+const rightOf = (rec: Made) => `${rec.kind === 'print' ? 'print:' : ''}${rec.item}${rec.clothes ? ':c' + rec.clothes : ''}`
+
+/**
+ * The charge of an order, from the service's own record of the photo it names and of the colours asked:
+ * the layout at its layout price (with the clothes price when dressed), a colour batch per colour, a
+ * dressed photo at the clothes price, else one photo at the photo price.
+ */
+function charge(store: Store, rec: Made, batch: Made[], os: string): number {
+  const r = recordOf(store, rec, os)
+  const clothes = rec.clothes ? money(r.changeclothesprice) : 0
+  if (rec.kind === 'print') return money(r.paibanprice ?? r.price) + clothes
+  if (batch.length) return batch.length * money(r.multi_color_price) + clothes
+  return rec.clothes ? clothes : money(r.price)
+}
+
+const cents = (n: number) => (Math.round(n * 100) / 100).toFixed(2)
+
+/** The colour batch an order or save names: the user's own photos of one picture, each colour once. */
+function batchOf(store: Store, user: number, rec: Made, names: string[]): Made[] | null {
+  const made = state(store).made
+  const out: Made[] = []
+  const seen = new Set<string>()
+  for (const n of names) {
+    const m = made.get(n)
+    if (!m || m.kind !== 'photo' || m.user !== user) return null
+    if (m.item.split(':')[0] !== rec.item.split(':')[0] || seen.has(rightOf(m))) return null
+    seen.add(rightOf(m))
+    out.push(m)
+  }
+  return out
 }
 
 function pay(ctx: Ctx): Reply {
@@ -281,18 +331,18 @@ function pay(ctx: Ctx): Reply {
   if (!user) return denied!
   const p = ctx.params
   const name = String(p.img_name ?? '')
-  const made = state(ctx.store).made
-  const mine = (n: string) => made.get(n)?.user === user.id
-  const rec = made.get(name)
-  if (!rec || rec.kind === 'preview' || !mine(name)) return refuse('图片不存在')
-  const list = parseList(p.img_list)
-  if (list.some((n) => !mine(n))) return refuse('图片不存在')
-  const amount = Math.round(orderAmount(ctx.store, p, list) * 100) / 100
-  const order = ctx.store.createOrder('idphoto', amount.toFixed(2), user.id, {
+  const rec = state(ctx.store).made.get(name)
+  if (!rec || rec.kind === 'preview' || rec.user !== user.id) return refuse('图片不存在')
+  const batch = rec.kind === 'photo' ? batchOf(ctx.store, user.id, rec, parseList(p.img_list)) : []
+  if (!batch) return refuse('图片不存在')
+  const os = osOf(p)
+  const rights = [...new Set([rec, ...batch].map(rightOf))]
+  const order = ctx.store.createOrder('idphoto', cents(charge(ctx.store, rec, batch, os)), user.id, {
     imgtype: String(p.imgtype ?? ''),
     img_name: name,
-    img_list: list,
-    typeid: String(p.typeid ?? ''),
+    img_list: batch.map((m) => m.name),
+    typeid: rec.spec.typeid,
+    rights,
     downloadtype: p.downloadtype,
     string: p.string ?? '',
   })
@@ -300,7 +350,7 @@ function pay(ctx: Ctx): Reply {
 }
 
 function payStatus(ctx: Ctx): Reply {
-  const order = ctx.store.orders.get(String(ctx.params.order_id ?? ''))
+  const order = ownOrder(ctx)
   if (!order) return refuse('订单不存在')
   if (!order.paid) return refuse('订单未支付', null, 1)
   return ok({ order_id: order.order_id })
@@ -316,33 +366,71 @@ function saveRefusal(msg: string): Reply {
   return { json: { errno: -1, msg, message: msg, data: null } }
 }
 
+const GROUP_KINDS = ['团体照', '统一支付团体照']
+
+/** A save without payment: free where the price record (or the member's group) says so, or after an offered video. */
+function unpaidRefusal(ctx: Ctx, recs: Made[], paytype: string): string | null {
+  const p = ctx.params
+  const os = osOf(p)
+  if (paytype === '0') {
+    const group = GROUP_KINDS.includes(String(p.imgtype ?? '')) && groupPhotoFree(ctx.store, String(p.typeid ?? ''), os)
+    const free = group || recs.every((m) => Number(recordOf(ctx.store, m, os).status) !== 1)
+    return free ? null : '该照片需付费下载'
+  }
+  if (paytype === '1') {
+    const adv = ctx.store.area.adv ?? ctx.store.fixtures.adv ?? {}
+    const offered = recs.every((m) => Number(adv[m.half ? 'advImageResultRewarded' : 'advResultRewarded']?.status) === 1)
+    return offered ? null : '该照片不支持观看视频下载'
+  }
+  return '下载方式有误'
+}
+
+/** The files of a save: each picture in the chosen format, with the text; clean photos are released to their owner. */
+async function deliver(ctx: Ctx, recs: Made[]): Promise<string[] | string> {
+  const p = ctx.params
+  const text = String(p.string ?? '')
+  const urls: string[] = []
+  for (const rec of recs) {
+    let data = rec.kind === 'print' ? await sheetOf(ctx.store, rec, text) : fileData(ctx.store, rec.path)
+    if (data && text && rec.kind === 'photo') data = (await writeText(data, text)).data
+    if (!data) return '图片不存在'
+    if (rec.kind === 'photo') ctx.store.files.release(rec.path.replace(/^\/files\//, ''))
+    const out = await inFormat(data, p.downloadtype)
+    urls.push(ctx.origin + ctx.store.putFile(`${rec.base}${rec.kind === 'print' ? '_print' : ''}.${out.ext}`, out.data, out.type))
+  }
+  return urls
+}
+
 async function save(ctx: Ctx): Promise<Reply> {
   const { user, denied } = userOr41009(ctx, false)
   if (!user) return denied!
   const p = ctx.params
   const made = state(ctx.store).made
   const paytype = String(p.paytype ?? '0')
-  const order = paytype === '2' ? ctx.store.orders.get(String(p.order_id ?? '')) : undefined
-  if (paytype === '2') {
-    if (!order || order.user !== user.id || !order.paid) return saveRefusal('订单未支付')
-    if (order.info.img_name && order.info.img_name !== String(p.img_name ?? '')) return saveRefusal('订单与图片不符')
-  }
   const list = parseList(p.img_list)
   const names = list.length ? list : [String(p.img_name ?? '')]
-  const text = String(p.string ?? '')
-  const urls: string[] = []
-  let first: Made | undefined
+  const recs: Made[] = []
   for (const name of names) {
     const rec = made.get(name)
     if (!rec || rec.kind === 'preview' || rec.user !== user.id) return saveRefusal('图片不存在')
-    first ??= rec
-    let data = rec.kind === 'print' ? await sheetOf(ctx.store, rec, text) : fileData(ctx.store, rec.path)
-    if (data && text && rec.kind === 'photo') data = (await writeText(data, text)).data
-    if (!data) return saveRefusal('图片不存在')
-    const out = await inFormat(data, p.downloadtype)
-    urls.push(ctx.origin + ctx.store.putFile(`${rec.base}${rec.kind === 'print' ? '_print' : ''}.${out.ext}`, out.data, out.type))
+    recs.push(rec)
   }
-  const spec = first!.spec
+  let order: PayOrder | undefined
+  if (paytype === '2') {
+    order = ctx.store.orders.get(String(p.order_id ?? ''))
+    if (!order || order.kind !== 'idphoto' || order.user !== user.id || !order.paid) return saveRefusal('订单未支付')
+    // A paid order is saved once; asked again it hands back the same files.
+    if (order.info.saved) return order.info.saved
+    const named = made.get(String(order.info.img_name ?? ''))
+    const rights: string[] = order.info.rights ?? (named ? [rightOf(named)] : [])
+    if (!recs.every((m) => rights.includes(rightOf(m)))) return saveRefusal('订单与图片不符')
+  } else {
+    const refusal = unpaidRefusal(ctx, recs, paytype)
+    if (refusal) return saveRefusal(refusal)
+  }
+  const urls = await deliver(ctx, recs)
+  if (typeof urls === 'string') return saveRefusal(urls)
+  const spec = recs[0].spec
   const historyid = ctx.store.nextId()
   const history: any[] = (ctx.store.area.history ??= [])
   history.push({
@@ -361,7 +449,9 @@ async function save(ctx: Ctx): Promise<Reply> {
     imgtype: String(p.imgtype ?? ''),
     user: user.id,
   })
-  return { json: { errno: 0, msg: '保存成功', message: '保存成功', data: { urls, historyid, url: urls[0] } } }
+  const reply: Reply = { json: { errno: 0, msg: '保存成功', message: '保存成功', data: { urls, historyid, url: urls[0] } } }
+  if (order) order.info.saved = reply
+  return reply
 }
 
 export function register(r: Router): void {

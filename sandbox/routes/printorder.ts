@@ -137,7 +137,7 @@ async function printSheet(store: Store, name: string, words: string): Promise<{ 
     const sheet = fileOfUrl(store, rec.path)
     if (sheet) return sheet
   }
-  for (const [key, f] of store.files) if (key.endsWith('_' + name)) return f
+  for (const key of store.files.keys()) if (key.endsWith('_' + name)) return store.files.get(key) ?? null
   return null
 }
 

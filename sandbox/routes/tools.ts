@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { code, ok, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
+import type { StoredFile } from '../files'
 import { payParams } from '../pay'
 
 export const TOOL_KINDS = { changecolor: '换底色', crop: '裁剪', size: '改大小' } as const
@@ -30,7 +31,7 @@ export function toolPrices(store: Store): Record<string, Record<string, ToolPric
 // --- files ---
 
 /** The stored file an address of this server names ("…/files/<key>"), or undefined. */
-export function fileOfUrl(store: Store, url: unknown): { key: string; data: Buffer; type: string } | undefined {
+export function fileOfUrl(store: Store, url: unknown): ({ key: string } & StoredFile) | undefined {
   if (typeof url !== 'string' || !url) return undefined
   let path: string
   try {
