@@ -6,9 +6,13 @@ import { dispatchPrintJob, pageCount } from './printservice'
 
 let sb: Sandbox
 const open: WebSocket[] = []
+/** A phone's address under a token the sandbox issued. */
+let PHONE: string
+const phoneOf = (device: string) => 'MP:app|' + sb.store.loginDevice(device).token
 
 beforeEach(async () => {
   sb = await startSandbox({ quiet: true })
+  PHONE = phoneOf('dev-phone')
 })
 afterEach(async () => {
   for (const ws of open.splice(0)) ws.close()
@@ -18,6 +22,7 @@ afterEach(async () => {
 interface Phone {
   ws: WebSocket
   frames: any[]
+  closed: Promise<number>
   send(ev: unknown): void
   next(type: string, timeoutMs?: number): Promise<any>
 }
@@ -27,6 +32,7 @@ async function phone(address: string): Promise<Phone> {
   open.push(ws)
   const frames: any[] = []
   ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
+  const closed = new Promise<number>((ok) => ws.once('close', ok))
   await new Promise((ok, fail) => {
     ws.once('open', ok)
     ws.once('error', fail)
@@ -34,6 +40,7 @@ async function phone(address: string): Promise<Phone> {
   const p: Phone = {
     ws,
     frames,
+    closed,
     send: (ev) => ws.send(JSON.stringify(ev)),
     async next(type, timeoutMs = 3000) {
       const start = Date.now()
@@ -49,7 +56,6 @@ async function phone(address: string): Promise<Phone> {
   return p
 }
 
-const PHONE = 'MP:app|tok'
 const CLIENT = 'Client:app|7'
 
 describe('print service relay and printer client', () => {
@@ -93,16 +99,59 @@ describe('print service relay and printer client', () => {
     expect(JSON.parse(r.content)).toEqual({ TaskId: 'tok_5', Result: 'NumOver', Data: '' })
   })
 
-  it('relays only frames whose sender is the registered address, and lets no link register as a printer client', async () => {
-    const victim = await phone('MP:app|victim')
-    const other = await phone('MP:app|other')
-    other.send({ eventType: 'PRINT_EVENT', from: 'MP:app|other', to: 'MP:app|victim', time: 1, content: '{"TaskId":"x","Result":"success"}' })
-    other.send({ eventType: 'PRINT_EVENT', from: CLIENT, to: 'MP:app|victim', time: 1, content: '{"TaskId":"x","Result":"success"}' })
+  it('passes no forged frame to a phone: not from another phone, not as a printer client', async () => {
+    const victimAddress = phoneOf('dev-victim')
+    const otherAddress = phoneOf('dev-other')
+    const victim = await phone(victimAddress)
+    const other = await phone(otherAddress)
+    const forged = '{"TaskId":"x","Result":"success"}'
+    other.send({ eventType: 'PRINT_EVENT', from: otherAddress, to: victimAddress, time: 1, content: forged })
+    other.send({ eventType: 'PRINT_EVENT', from: CLIENT, to: victimAddress, time: 1, content: forged })
     const fake = await phone(CLIENT)
-    fake.send({ eventType: 'PRINT_EVENT', from: CLIENT, to: 'MP:app|victim', time: 1, content: '{}' })
-    expect((await victim.next('PRINT_EVENT')).from).toBe('MP:app|other')
+    fake.send({ eventType: 'PRINT_EVENT', from: CLIENT, to: victimAddress, time: 1, content: forged })
+    expect(await fake.closed).toBe(4001)
     await new Promise((r) => setTimeout(r, 200))
-    expect(victim.frames.filter((f) => f.eventType === 'PRINT_EVENT')).toEqual([])
+    expect(victim.frames).toEqual([])
+  })
+
+  it.each([
+    ['a made-up token', 'MP:app|made-up'],
+    ['no token at all', 'MP:app|1700000000000'],
+    ['no token part', 'MP:app'],
+  ])('refuses a registration with %s', async (_, address) => {
+    expect(await (await phone(address)).closed).toBe(4001)
+  })
+
+  it('keeps one link per address: the same token takes over, another address on the link is refused', async () => {
+    const first = await phone(PHONE)
+    const second = await phone(PHONE)
+    expect(await first.closed).toBe(4002)
+    second.send({ eventType: 'PRINTERINFO_EVENT', from: PHONE, to: CLIENT, time: 't', content: '' })
+    expect(await second.next('PRINTERINFO_EVENT')).toMatchObject({ to: PHONE })
+    second.send({ eventType: 'REG_EVENT', from: phoneOf('dev-next'), to: CLIENT, time: 't', content: '' })
+    expect(await second.closed).toBe(4001)
+  })
+
+  it('caps frame size and what waits for unconnected phones', async () => {
+    const { MAX_FRAME, MAX_WAITING_FRAMES } = await import('./printservice')
+    const p = await phone(PHONE)
+    p.ws.send('x'.repeat(MAX_FRAME + 1))
+    expect(await p.closed).toBe(1009)
+    const job = (to: string, id: string) => dispatchPrintJob(sb.store, { eventType: 'PRINT_EVENT', from: to, to: CLIENT, content: { TaskId: id, list: [] } }, 'success')
+    const later = phoneOf('dev-later')
+    const evicted = phoneOf('dev-evicted')
+    for (let i = 0; i < MAX_WAITING_FRAMES + 5; i++) job(later, 't' + i)
+    job(evicted, 'e')
+    await new Promise((r) => setTimeout(r, 1300))
+    const settle = () => new Promise((r) => setTimeout(r, 150))
+    const back = await phone(later)
+    await settle()
+    expect(back.frames.map((f) => JSON.parse(f.content).TaskId)).toEqual(Array.from({ length: MAX_WAITING_FRAMES }, (_, i) => 't' + (i + 5)))
+    for (let i = 0; i < 600; i++) job('MP:app|x' + i, 'n')
+    await new Promise((r) => setTimeout(r, 1300))
+    const gone = await phone(evicted)
+    await settle()
+    expect(gone.frames).toEqual([])
   })
 
   it('refuses upgrades on other paths and closes with open links', async () => {

@@ -10,6 +10,10 @@ export const PRINT_PATH = '/wss'
 /** How long the printer client takes to fetch and count documents, and to print a job. */
 export const PREPRINT_DELAY = 600
 export const PRINT_DELAY = 1000
+/** Bounds of the relay: one frame's size, frames kept for an unconnected phone, and such phones kept in all. */
+export const MAX_FRAME = 64 * 1024
+export const MAX_WAITING_FRAMES = 20
+export const MAX_WAITING_ADDRESSES = 500
 
 type Frame = Record<string, any>
 
@@ -75,7 +79,7 @@ function prePrint(store: Store, content: any): Frame {
 }
 
 export function attachPrintService(server: Server, store: Store): PrintService {
-  const wss = new WebSocketServer({ noServer: true })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const links = new Map<string, WebSocket>()
   // Frames for a phone that is not connected wait for its next registration.
   const waiting = new Map<string, string[]>()
@@ -89,11 +93,25 @@ export function attachPrintService(server: Server, store: Store): PrintService {
     timers.add(t)
   }
 
+  /** Only the service and its printer clients speak to phones. */
   function deliver(to: string, ev: Frame): void {
     const text = JSON.stringify(ev)
     const ws = links.get(to)
-    if (ws && ws.readyState === WebSocket.OPEN) ws.send(text)
-    else waiting.set(to, [...(waiting.get(to) ?? []), text].slice(-20))
+    if (ws && ws.readyState === WebSocket.OPEN) return ws.send(text)
+    const queue = [...(waiting.get(to) ?? []), text].slice(-MAX_WAITING_FRAMES)
+    waiting.delete(to)
+    waiting.set(to, queue)
+    // The phones waiting longest give way first.
+    for (const old of waiting.keys()) {
+      if (waiting.size <= MAX_WAITING_ADDRESSES) break
+      waiting.delete(old)
+    }
+  }
+
+  /** A phone's address: the app id and, after "|", a token the service issued. */
+  const issued = (address: string) => {
+    const bar = address.indexOf('|')
+    return bar > 0 && store.userOf(address.slice(bar + 1)) !== undefined
   }
 
   /** The printer client answers from the address it was asked at. */
@@ -124,19 +142,21 @@ export function attachPrintService(server: Server, store: Store): PrintService {
       const ev = parse(data.toString())
       if (!ev || ev.eventType === 'HEARTBEAT_EVENT') return
       if (ev.eventType === 'REG_EVENT') {
-        // Phones register; only the service's own printer clients speak as "Client:".
-        if (typeof ev.from !== 'string' || !ev.from.startsWith('MP:')) return
-        address = ev.from
+        // Phones register under a token the service issued; only the service's own printer clients speak as "Client:".
+        const from = typeof ev.from === 'string' ? ev.from : ''
+        if (!from.startsWith('MP:') || !issued(from) || (address && address !== from)) return void ws.close(4001, 'refused')
+        // The same phone again (same issued token): the new link takes over, the old one is closed.
+        const old = links.get(from)
+        if (old && old !== ws) old.close(4002, 'replaced')
+        address = from
         links.set(address, ws)
         for (const text of waiting.get(address) ?? []) ws.send(text)
         waiting.delete(address)
         return
       }
-      // A link speaks only as the address it registered.
+      // A link speaks only as the address it registered, and only to a printer client.
       if (!address || ev.from !== address) return
-      const to = String(ev.to ?? '')
-      if (to.startsWith('Client:')) printerClient(ev)
-      else deliver(to, ev)
+      if (String(ev.to ?? '').startsWith('Client:')) printerClient(ev)
     })
   })
 

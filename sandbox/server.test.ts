@@ -72,3 +72,68 @@ describe('static and file serving', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 })
+
+/** Sends `size` bytes of body in chunks, declared or not; answers the status and body, or the error if the link was cut first. */
+async function post(path: string, size: number, o: { type?: string; declare?: boolean } = {}): Promise<{ status: number; text: string }> {
+  const { request } = await import('node:http')
+  return new Promise((ok, fail) => {
+    const headers: Record<string, string | number> = { 'content-type': o.type ?? 'application/json' }
+    if (o.declare) headers['content-length'] = size
+    const req = request(sb.url + path, { method: 'POST', headers }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (c: Buffer) => parts.push(c))
+      res.on('end', () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString() }))
+    })
+    req.on('error', fail)
+    const chunk = Buffer.alloc(64 * 1024, 0x20)
+    let sent = 0
+    const pump = () => {
+      while (sent < size) {
+        const n = Math.min(chunk.length, size - sent)
+        sent += n
+        if (!req.write(chunk.subarray(0, n))) return void req.once('drain', pump)
+      }
+      req.end()
+    }
+    pump()
+  })
+}
+
+describe('limits', () => {
+  const api = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api/site/Startup'
+  it.each([
+    ['a declared 2 MB JSON body', 2 * 1024 * 1024, { declare: true }],
+    ['a streamed 2 MB JSON body', 2 * 1024 * 1024, {}],
+    ['a streamed 30 MB upload', 30 * 1024 * 1024, { type: 'multipart/form-data; boundary=x' }],
+  ])('refuses %s with 413 and a JSON refusal', async (_, size, o) => {
+    const r = await post(api, size, o)
+    expect(r.status).toBe(413)
+    expect(JSON.parse(r.text)).toMatchObject({ errno: -1 })
+  })
+
+  it('still reads a body under its cap', async () => {
+    expect((await post(api, 512 * 1024)).status).toBe(200)
+  })
+
+  it('keeps stored files under their cap on disk, the oldest going first', async () => {
+    const { FileStore } = await import('./files')
+    const files = new FileStore(250)
+    for (let i = 0; i < 5; i++) files.set(`f${i}`, { data: Buffer.alloc(100, i), type: 'x' })
+    expect([...files.keys()]).toEqual(['f3', 'f4'])
+    expect(files.bytes).toBe(200)
+    expect(files.get('f4')!.data[0]).toBe(4)
+    files.dispose()
+  })
+
+  it('serves a held-back clean file to nobody, and a released one to its owner only', async () => {
+    const owner = sb.store.loginDevice('dev-owner')
+    const other = sb.store.loginDevice('dev-other')
+    const path = sb.store.putFile('clean.jpg', Buffer.from('clean'), 'image/jpeg', { owner: owner.id, locked: true })
+    const fetchAs = (token?: string) => fetch(sb.url + path, { headers: token ? { authorization: 'Bearer ' + token } : {} })
+    expect((await fetchAs(owner.token)).status).toBe(403)
+    sb.store.files.release(path.slice(7))
+    expect((await fetchAs()).status).toBe(403)
+    expect((await fetchAs(other.token)).status).toBe(403)
+    expect(await (await fetchAs(owner.token)).text()).toBe('clean')
+  })
+})

@@ -327,8 +327,10 @@ describe('charges and rights come from the service\'s own records', () => {
     expect(preview.status).toBe(404)
     const text = await json('/idPhoto/WriteImgString', { string: 'AB', preview_img_name: img.img_name })
     const marked = file(img.preview_url).data
-    // the text picture's top left is the preview's, not the clean photo's
-    expect(await pixel(file(text.data.url).data, 150, 120)).toEqual(await pixel(marked, 150, 120))
-    expect(await pixel(store.files.get(clean)!.data, 150, 120)).not.toEqual(await pixel(marked, 150, 120))
+    // the picture above the text strip is the preview, not the clean photo
+    const top = async (d: Buffer) => sharp(d).extract({ left: 0, top: 0, width: 295, height: 413 }).raw().toBuffer()
+    const diff = (x: Buffer, y: Buffer) => x.reduce((n, v, i) => n + Math.abs(v - y[i]), 0) / x.length
+    const withText = await top(file(text.data.url).data)
+    expect(diff(withText, await top(marked))).toBeLessThan(diff(withText, await top(store.files.get(clean)!.data)) / 2)
   })
 })
