@@ -1,5 +1,5 @@
 // The sandbox's state: in memory, seeded from the fixture files, reset per server.
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
@@ -68,13 +68,14 @@ export class Store {
    * part, so a user's file cannot be found by counting; `owner` and `locked` keep a clean final file back.
    */
   putFile(name: string, data: Buffer, type: string, keep: { owner?: number; locked?: boolean } = {}): string {
-    const key = `${randomBytes(12).toString('hex')}_${name}`
+    const key = `${this.nextId()}-${randomBytes(6).toString('hex')}_${name}`
     this.files.set(key, { data, type, ...keep })
     return `/files/${key}`
   }
 
   createOrder(kind: string, amount: string, user: number, info: Record<string, any> = {}): PayOrder {
-    const id = randomBytes(10).toString('hex').toUpperCase()
+    // Random digits: an order id cannot be found by counting.
+    const id = Array.from({ length: 4 }, () => String(randomInt(1e5, 1e6))).join('')
     const o: PayOrder = { order_id: 'JC' + id, trade_no: 'T' + Date.now() + id, amount, paid: false, kind, user, info }
     this.orders.set(o.order_id, o)
     return o

@@ -212,7 +212,7 @@ describe('price, order, status and save', () => {
     const batch = await json('/idPhoto/Pay', { img_name: mine, typeid: 1, imgtype: '电子照', os: 'android', img_list: JSON.stringify([mine, img.img_name]) }, asOther)
     expect(batch.errno).toBe(-1)
     expect(img.img_name).toMatch(/^p\d+[0-9a-f]{8}_0\.jpg$/)
-    expect(new URL(img.preview_url).pathname).toMatch(/^\/files\/[0-9a-f]{24}_/)
+    expect(new URL(img.preview_url).pathname).toMatch(/^\/files\/\d+-[0-9a-f]{12}_/)
   })
 
   it('saves a print layout by its print name', async () => {
@@ -310,7 +310,7 @@ describe('charges and rights come from the service\'s own records', () => {
     const m = await made()
     const a = (await payFor({ img_name: m.names[0] })).data
     const b = (await payFor({ img_name: m.names[1] })).data
-    for (const id of [a.order_id, b.order_id]) expect(id).toMatch(/^JC[0-9A-F]{20}$/)
+    for (const id of [a.order_id, b.order_id]) expect(id).toMatch(/^JC\d{24}$/)
     confirm(a)
     const status = (token: string | null) => json('/idPhoto/GetIDPhotoPayStatus', { order_id: a.order_id }, { token })
     expect((await status(token)).errno).toBe(0)

@@ -32,7 +32,7 @@ describe('print-file upload', () => {
   it('keeps the file at a served address with its page count', async () => {
     const r: any = (await upload('/cloudPrint/UploadPrintFile', { name: '合同 v2.pdf', type: 'application/pdf', bytes: pdf(3) })).json
     expect(r.errno).toBe(0)
-    expect(r.data.url).toMatch(new RegExp('^' + ORIGIN + '/files/[0-9a-f]{24}_合同_v2\\.pdf$'))
+    expect(r.data.url).toMatch(new RegExp('^' + ORIGIN + '/files/\\d+-[0-9a-f]{12}_合同_v2\\.pdf$'))
     expect(r.data.pages).toBe(3)
     expect(printFileOf(store, r.data.url)).toMatchObject({ name: '合同 v2.pdf', pages: 3, user: store.userOf(token)!.id })
     const key = decodeURIComponent(new URL(r.data.url).pathname.slice(7))
