@@ -1,4 +1,5 @@
 // Advert settings from the server, the interstitial throttle and the rewarded-video close rule.
+import { isOn } from './reply'
 import { adsAvailable, createInterstitialAd, createRewardedVideoAd, type AdError, type RewardedCloseResult } from '@/platform/ads'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/ui'
@@ -40,16 +41,6 @@ export interface AdvertSlot {
 
 /** The `data` of the /idPhoto/Adv answer; a missing place counts as off. */
 export type AdvertSettings = Partial<Record<AdvertPlace, AdvertSlot>> & Record<string, AdvertSlot | undefined>
-
-/** A switch tested as a true value: not 0 (nor "0"), not empty, not absent. */
-export function isOn(v: unknown): boolean {
-  return !!v && v !== '0' && v !== 0
-}
-
-/** A switch that counts only when it equals 1. */
-export function isOne(v: unknown): boolean {
-  return v === 1 || v === '1'
-}
 
 /**
  * Asks the server for the advert settings. `done` gets the settings and whether an answer came;

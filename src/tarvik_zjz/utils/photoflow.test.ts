@@ -7,12 +7,12 @@ import {
   layoutQuery,
   loadingTimeline,
   overLimit,
-  payBoxView,
   priceTotal,
   readLimit,
   refusalText,
   type IdPhotoImage,
 } from './photoflow'
+import { payBoxView } from '@/components/payBox/view'
 
 describe('upload refusals', () => {
   it.each([

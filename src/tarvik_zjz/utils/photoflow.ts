@@ -4,8 +4,8 @@ import { requestWritePhotosAlbum, roundCents, saveUrlsToAlbum } from './util'
 import { EditPicKbAndDPI } from './api'
 import { startPayPoll, type PayPoll } from './poll'
 import { playRewardedVideo } from './adv'
+import { decodeReply } from './reply'
 
-export { isOn } from './adv'
 import type { RawReply } from '../../platform/net'
 import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui'
 
@@ -56,16 +56,6 @@ export function refusalText(body: any): string {
   const code = body?.data && typeof body.data === 'object' ? body.data.code : undefined
   const text = code === undefined || code === null ? '' : POSE_TEXTS[String(code)]
   return text || (body?.msg ?? '')
-}
-
-/** Upload and save answers may arrive as JSON text; anything else is handed back as it came. */
-export function decodeReply(data: unknown): any {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return data
-  }
 }
 
 /** URI-decodes a path handed over in a query; a path that is not encoded (or badly) stays as it is. */
@@ -127,44 +117,6 @@ export function priceTotal(o: {
   else if (o.batch) total = amount(o.btprice) * o.colorLength
   else total = amount(o.dzprice)
   return roundCents(total).toFixed(2)
-}
-
-export interface PayBoxView {
-  /** the pay line: "支付￥…元" / "支付￥…下载" */
-  payLine: string | null
-  /** "获取人工咨询服务" under the pay line on iOS */
-  serviceLine: string | null
-  /** "免费下载" with the share offer and nothing else to do */
-  freeLine: string | null
-  /** the highlighted video line */
-  videoLine: string | null
-  shareButton: string | null
-  videoButton: boolean
-  payButton: boolean
-}
-
-export function payBoxView(o: {
-  paystatus: unknown
-  adstatus: unknown
-  sharestatus: unknown
-  platform: string
-  price: unknown
-  sharenum: unknown
-  ppnum: unknown
-}): PayBoxView {
-  const pay = o.paystatus == 1
-  const video = o.adstatus == 1
-  const share = o.sharestatus == 1
-  const ios = o.platform === 'ios'
-  return {
-    payLine: pay ? (ios ? `支付￥${o.price}元` : `支付￥${o.price}下载`) : null,
-    serviceLine: pay && ios ? '获取人工咨询服务' : null,
-    freeLine: share && !pay && !video ? '免费下载' : null,
-    videoLine: video ? (pay ? '或观看激励视频免费下载' : '观看激励视频免费下载') : null,
-    shareButton: share ? `分享${o.sharenum}次给${o.ppnum}好友或群免费下载` : null,
-    videoButton: video,
-    payButton: pay,
-  }
 }
 
 /** The pay box opens when payment is required, the video is offered or the share offer is on. */

@@ -17,7 +17,12 @@ export function isOn(v: unknown): boolean {
   return v !== undefined && v !== null && v !== false && v !== '' && v !== 0 && v !== '0'
 }
 
-/** A switch that counts only when it is 1 (or true). */
+/** A switch that counts only when it is 1. */
 export function isOne(v: unknown): boolean {
-  return v === true || v === 1 || v === '1'
+  return v === 1 || v === '1'
+}
+
+/** A switch that counts when it is true or 1. */
+export function isTrueOrOne(v: unknown): boolean {
+  return v === true || isOne(v)
 }

@@ -41,7 +41,7 @@ afterEach(() => {
 
 const el = (sel: string) => host!.el.querySelector(sel) as HTMLElement | null
 const all = (sel: string) => [...host!.el.querySelectorAll<HTMLElement>(sel)]
-const button = (text: string) => all('button').find((b) => b.textContent?.trim() === text)!
+const button = (text: string) => all('button, .link').find((b) => b.textContent?.trim() === text)!
 const shown = () => (el('.picture__img') as HTMLImageElement).getAttribute('src') ?? ''
 
 async function portrait(): Promise<File> {
@@ -105,11 +105,11 @@ describe('change background colour', () => {
     all('.swatch')[1].click()
     await openPayBox(vm, false)
     expect(el('.pay-line')!.textContent).toContain('支付￥2.00下载')
-    el('.tool-box__close')!.click()
+    el('.box-close')!.click()
     await flush()
     await openPayBox(vm, true)
     expect(el('.pay-line')!.textContent).toContain('支付￥9.00下载')
-    el('.tool-box__close')!.click()
+    el('.box-close')!.click()
     await flush()
 
     // one colour, red, JPG
@@ -124,7 +124,7 @@ describe('change background colour', () => {
     expect(button('去支付')).toBeTruthy()
 
     // all six, PNG
-    el('.tool-box__close')!.click()
+    el('.box-close')!.click()
     await flush()
     button('保存').click()
     await flush()
@@ -154,7 +154,7 @@ describe('change background colour', () => {
     button('去支付').click()
     await until(() => payment.requests.length === 1)
     payment.succeed()
-    await until(() => !!el('.done-line'))
+    await until(() => !!el('.complete .line'))
     expect(el('.pay-line')).toBeNull()
     const order = [...net.store.orders.values()].at(-1)!
     order.paid = true
@@ -173,7 +173,7 @@ describe('change background colour', () => {
     button('去支付').click()
     await until(() => !!el('.login-dialog'))
     expect(button('正在支付···')).toBeTruthy()
-    el('.tool-box__close')!.click()
+    el('.box-close')!.click()
     await flush()
     await openPayBox(vm, false)
     expect(button('去支付')).toBeTruthy()

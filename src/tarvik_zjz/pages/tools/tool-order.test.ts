@@ -46,7 +46,7 @@ afterEach(() => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const el = (sel: string) => host!.el.querySelector(`[data-route="${stack.at(-1)!.path}"] ${sel}`) as HTMLElement | null
 const all = (sel: string) => [...host!.el.querySelectorAll<HTMLElement>(`[data-route="${stack.at(-1)!.path}"] ${sel}`)]
-const button = (text: string) => all('button').find((b) => b.textContent?.trim() === text)
+const button = (text: string) => all('button, .link').find((b) => b.textContent?.trim() === text)
 const calls = (path: string) => net.calls.filter((c) => c.path === path)
 
 async function photo(): Promise<Blob> {
@@ -103,7 +103,7 @@ describe('change size', () => {
     expect(sent).toMatchObject({ imgtype: '改大小', typeid: '-3', os: 'android', img_url: vm.img_url, minKb: '20', maxKb: '40', dpi: '350', payway: 'aliPay' })
     const started = Date.now()
     payment.succeed()
-    await until(() => !!el('.done-line'))
+    await until(() => !!el('.complete .line'))
     expect(ui.toasts.map((t) => t.title)).toContain('支付成功')
 
     await until(() => calls(STATUS).length === 1)
@@ -163,8 +163,8 @@ describe('change size', () => {
     button('去支付')!.click()
     await until(() => payment.requests.length === 1)
     payment.succeed()
-    await until(() => !!el('.done-line'))
-    el('.tool-box__close')!.click()
+    await until(() => !!el('.complete .line'))
+    el('.box-close')!.click()
     await flush()
     expect(stack.map((e) => e.path)).toEqual(['tarvik_zjz/pages/index/index'])
     await sleep(2200)
@@ -206,7 +206,7 @@ describe('crop preview', () => {
     await until(() => payment.requests.length === 1)
     expect(calls('/idPhoto/CreateImageOrder')[0].fields).toMatchObject({ imgtype: '裁剪', typeid: '-4', minKb: '20', maxKb: '40', dpi: '350', img_url: vm.img_url })
     payment.succeed()
-    await until(() => !!el('.done-line'))
+    await until(() => !!el('.complete .line'))
     button('继续拍摄')!.click()
     await flush()
     expect(stack.map((e) => e.path)).toEqual(['tarvik_zjz/pages/index/index'])

@@ -4,35 +4,14 @@ import { CreateImageOrder, UploadImage, desktopUserAgent, fetchPrice, getIDPhoto
 import { requestPayment, requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
 import { startPayPoll, type PayPoll } from '@/tarvik_zjz/utils/poll'
 import { endGate, runGated } from '@/tarvik_zjz/utils/gate'
+import { decodeReply, isOn } from '@/tarvik_zjz/utils/reply'
+import { payOnlyView } from '@/components/payBox/view'
 import { navigateBack, reLaunch } from '@/platform/host'
 import { getSystemInfoSync } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 
 export const ADD_PICTURE = '/static/tarvik_zjz/static/images/add1.png'
-export const BOX_ICONS = {
-  close: '/static/tarvik_zjz/static/images/result/delete.png',
-  pay: '/static/tarvik_zjz/static/images/result/pay.png',
-  payway: '/static/tarvik_zjz/static/images/result/payway_alipay.png',
-  success: '/static/tarvik_zjz/static/images/result/ss.png',
-  saved: '/static/tarvik_zjz/static/images/result/saveicon.png',
-}
 export const SAVE_FAILED = '保存失败，请开启小程序的相册权限！'
-
-/** A server switch read as a true value: not 0 (also "0"), not empty, not absent. */
-export function isOn(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== '' && Number(v) !== 0
-}
-
-/** Parses an upload answer, which arrives as JSON text; null when it is no JSON record. */
-export function parseBody(data: unknown): any {
-  if (typeof data !== 'string') return data && typeof data === 'object' ? data : null
-  try {
-    const v = JSON.parse(data)
-    return v && typeof v === 'object' ? v : null
-  } catch {
-    return null
-  }
-}
 
 const isNumber = (v: unknown) => String(v ?? '').trim() !== '' && Number.isFinite(Number(v))
 
@@ -79,6 +58,11 @@ export function toolPayMixin(payingText: string) {
         completeBox: false,
         canClickSaveButton: true,
       }
+    },
+    computed: {
+      payView(this: any) {
+        return payOnlyView(this.price)
+      },
     },
     onUnload(this: any) {
       this.stopPoll()
@@ -157,7 +141,6 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
         dpi: 300 as string | number,
         price: 2 as string | number,
         enableMakeStatus: true as unknown,
-        icons: BOX_ICONS,
       }
     },
     methods: {
@@ -177,7 +160,7 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
         UploadImage(path).then(
           (res) => {
             hideLoading()
-            const body = parseBody(res.data)
+            const body = decodeReply(res.data)
             if (body && body.code == 0 && body.data?.url) {
               this.img_url = body.data.url
               this.ori_img = path

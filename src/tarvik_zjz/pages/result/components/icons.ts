@@ -1,7 +1,5 @@
 // The result screen's small pictures, drawn here as SVG so they scale with the layout units.
-const svg = (body: string, view = '0 0 48 48') =>
-  'data:image/svg+xml;charset=utf-8,' +
-  encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${view}">${body}</svg>`)
+import { boxIcons, svg } from '@/components/payBox/icons'
 
 const tick = (stroke: string) =>
   svg(`<path d="M12 25l8 8 16-17" fill="none" stroke="${stroke}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`)
@@ -29,6 +27,7 @@ function tabIcon(kind: 'bj' | 'hz' | 'my', color: string): string {
 }
 
 export const icons = {
+  ...boxIcons,
   backdrop: svg(
     `<defs><pattern id="p" width="16" height="16" patternUnits="userSpaceOnUse"><rect width="8" height="8" fill="#eef0f4"/><rect x="8" y="8" width="8" height="8" fill="#eef0f4"/></pattern></defs>` +
       `<rect width="100" height="100" rx="6" fill="#f8f9fb"/><rect width="100" height="100" rx="6" fill="url(#p)"/>`,
@@ -47,19 +46,8 @@ export const icons = {
   tab: { bj: tabIcon('bj', GREY), hz: tabIcon('hz', GREY), my: tabIcon('my', GREY) },
   tabChosen: { bj: tabIcon('bj', BLUE), hz: tabIcon('hz', BLUE), my: tabIcon('my', BLUE) },
   editor: svg(`<path d="M10 38l2-9 19-19 7 7-19 19z" fill="none" stroke="${GREY}" stroke-width="3" stroke-linejoin="round"/><path d="M27 14l7 7" stroke="${GREY}" stroke-width="3"/>`),
-  close: svg(`<path d="M14 14l20 20M34 14L14 34" stroke="#999" stroke-width="3.5" stroke-linecap="round"/>`),
   jpg: svg(`<rect x="9" y="5" width="30" height="38" rx="4" fill="#ffb020"/><text x="24" y="30" font-size="11" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">JPG</text>`),
   png: svg(`<rect x="9" y="5" width="30" height="38" rx="4" fill="#2fb67c"/><text x="24" y="30" font-size="11" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="#fff">PNG</text>`),
-  pay: svg(`<rect x="5" y="11" width="38" height="26" rx="4" fill="none" stroke="#f25a29" stroke-width="3"/><path d="M5 19h38" stroke="#f25a29" stroke-width="4"/><path d="M11 30h10" stroke="#f25a29" stroke-width="3"/>`),
-  service: svg(`<circle cx="24" cy="24" r="18" fill="#2fb67c"/><path d="M15 25l6 6 12-13" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`),
-  // the pay-way picture of the static image folder
-  alipay: '/static/tarvik_zjz/static/images/result/payway_alipay.png',
-  success: svg(
-    `<circle cx="60" cy="60" r="46" fill="#e8f1ff"/><circle cx="60" cy="60" r="32" fill="${BLUE}"/>` +
-      `<path d="M45 61l10 10 21-22" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
-    '0 0 120 120',
-  ),
-  saved: svg(`<path d="M24 8v22M15 22l9 9 9-9" fill="none" stroke="#2fb67c" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/><path d="M9 33v6h30v-6" fill="none" stroke="#2fb67c" stroke-width="3.5" stroke-linecap="round"/>`),
 }
 
 /** The radio mark of the format dialog, drawn in the theme colour. */

@@ -1,4 +1,5 @@
 // Records and rules of group photo collections that several team screens share.
+import { isTrueOrOne } from '@/tarvik_zjz/utils/reply'
 import { getApp } from '@/App'
 import { $off, $on } from '@/platform/events'
 import { md5 } from '@/platform/md5'
@@ -139,10 +140,9 @@ function decodeScene(s: string): string {
 export function memberPays(g: Partial<PhotoGroup>, osName: string): boolean {
   const on = osName === 'ios' ? g.group_ios_price_status : g.group_android_price_status
   const organiserPaid = Number(g.pay_status) === 1 && Number(g.paytype) === 1
-  return isSwitchOn(on) && !organiserPaid
+  return isTrueOrOne(on) && !organiserPaid
 }
 
-const isSwitchOn = (v: unknown) => v === true || v == 1
 
 /**
  * The refusal of the member's answers ("请填写" and the first required field left empty), or "".

@@ -1,8 +1,6 @@
 // Printer, paper and delivery choices of the print screen, from the shop's settings and the printer list.
 import type { CloudPrintSettings, ColorChoice, PaperSpec, PrinterInfo } from '@/tarvik_zjz/utils/printservice'
-
-/** Settings switches arrive as true, 1 or "1". */
-export const isOn = (v: unknown): boolean => v === true || v == 1
+import { isTrueOrOne } from '@/tarvik_zjz/utils/reply'
 
 export const SIDES = [
   { value: '1', name: '单面' },
@@ -29,7 +27,7 @@ export const sideName = (value: string): string => SIDES.find((s) => s.value ===
 export function enabledPapers(paper: unknown): Map<string, PaperSpec> {
   const map = new Map<string, PaperSpec>()
   if (!Array.isArray(paper)) return map
-  for (const p of paper as PaperSpec[]) if (p && isOn(p.enable)) map.set(String(p.name), p)
+  for (const p of paper as PaperSpec[]) if (p && isTrueOrOne(p.enable)) map.set(String(p.name), p)
   return map
 }
 
