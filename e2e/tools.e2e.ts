@@ -107,7 +107,7 @@ describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
     const m = await sharp(file).metadata()
     expect([m.format, m.width, m.height, m.density]).toEqual(['jpeg', 300, 400, 350])
 
-    await page.getByRole('button', { name: '继续拍摄' }).click()
+    await page.locator('.link', { hasText: '继续拍摄' }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tarvik_zjz/pages/tools/idphotocrop')
   }, 40000)
 
