@@ -15,16 +15,20 @@ const path = (...names: string[]) => {
 }
 
 describe('region table', () => {
-  it('lists the 34 province-level regions in the table order with their city counts', () => {
-    const expected: [string, number][] = [
-      ['北京市', 1], ['天津市', 1], ['河北省', 11], ['山西省', 11], ['内蒙古自治区', 12], ['辽宁省', 14], ['吉林省', 9],
-      ['黑龙江省', 13], ['上海市', 1], ['江苏省', 13], ['浙江省', 11], ['安徽省', 16], ['福建省', 9], ['江西省', 11],
-      ['山东省', 17], ['河南省', 18], ['湖北省', 17], ['湖南省', 14], ['广东省', 21], ['广西壮族自治区', 14], ['海南省', 19],
-      ['重庆市', 1], ['四川省', 21], ['贵州省', 9], ['云南省', 16], ['西藏自治区', 7], ['陕西省', 10], ['甘肃省', 14],
-      ['青海省', 8], ['宁夏回族自治区', 5], ['新疆维吾尔自治区', 23], ['台湾省', 22], ['香港特别行政区', 1], ['澳门特别行政区', 1],
+  it('lists the 34 province-level regions in the table order with their city and county counts', () => {
+    const expected: [string, number, number][] = [
+      ['北京市', 1, 16], ['天津市', 1, 16], ['河北省', 11, 168], ['山西省', 11, 119], ['内蒙古自治区', 12, 103],
+      ['辽宁省', 14, 101], ['吉林省', 9, 61], ['黑龙江省', 13, 129], ['上海市', 1, 16], ['江苏省', 13, 98],
+      ['浙江省', 11, 89], ['安徽省', 16, 105], ['福建省', 9, 85], ['江西省', 11, 100], ['山东省', 17, 137],
+      ['河南省', 18, 171], ['湖北省', 17, 186], ['湖南省', 14, 122], ['广东省', 21, 178], ['广西壮族自治区', 14, 111],
+      ['海南省', 19, 235], ['重庆市', 1, 38], ['四川省', 21, 184], ['贵州省', 9, 88], ['云南省', 16, 129],
+      ['西藏自治区', 7, 74], ['陕西省', 10, 108], ['甘肃省', 14, 92], ['青海省', 8, 44], ['宁夏回族自治区', 5, 22],
+      ['新疆维吾尔自治区', 23, 164], ['台湾省', 22, 352], ['香港特别行政区', 1, 18], ['澳门特别行政区', 1, 8],
     ]
-    expect(citydata.map((p) => [p.value, p.children!.length])).toEqual(expected)
+    const counties = (p: RegionNode) => p.children!.reduce((n, c) => n + c.children!.length, 0)
+    expect(citydata.map((p) => [p.value, p.children!.length, counties(p)])).toEqual(expected)
     expect(citydata.reduce((n, p) => n + p.children!.length, 0)).toBe(391)
+    expect(citydata.reduce((n, p) => n + counties(p), 0)).toBe(3667)
   })
 
   it('has value equal to text everywhere, children lists on the first two levels and none on the third', () => {
@@ -44,7 +48,7 @@ describe('region table', () => {
         }
       }
     }
-    expect(counties).toBeGreaterThan(3000)
+    expect(counties).toBe(3667)
   })
 
   it('keeps names unique within a parent, except the two 彰化市 of 台湾省', () => {
@@ -84,6 +88,17 @@ describe('region table', () => {
     expect(regionChildren(path('新疆维吾尔自治区', '石河子市')[1]).map((n) => n.value)).toContain('石河子市')
     expect(find(citydata, '山东省').children!.map((c) => c.value)).toContain('莱芜市')
     expect(find(citydata, '西藏自治区').children!.map((c) => c.value)).toContain('那曲地区')
+    const xinjiang = find(citydata, '新疆维吾尔自治区').children!.map((c) => c.value)
+    expect(xinjiang.slice(-9, -8).concat(xinjiang.slice(-1))).toEqual(['石河子市', '昆玉市'])
+    expect(regionChildren(path('新疆维吾尔自治区', '可克达拉市')[1]).map((n) => n.value)).toContain('兵团六十八团')
+    expect(find(citydata, '海南省').children!.slice(0, 4).map((c) => c.value)).toEqual(['海口市', '三亚市', '三沙市', '儋州市'])
+    expect(path('海南省', '五指山市')[1].children).toEqual([])
+    expect(regionChildren(path('香港特别行政区', '香港特别行政区')[1])[0].value).toBe('中西区')
+    expect(regionChildren(path('香港特别行政区', '香港特别行政区')[1])[17].value).toBe('离岛区')
+    expect(last[0].value).toBe('花地玛堂区')
+    const third = citydata.flatMap((p) => p.children!.flatMap((c) => c.children!.map((d) => d.value)))
+    expect(third.filter((n) => n === '城区')).toHaveLength(5)
+    expect(third.filter((n) => n === '东区')).toHaveLength(5)
   })
 
   it('gives the picker options that end a choice where the table has no next level', () => {
