@@ -47,7 +47,8 @@ describe.skipIf(!hasBrowser)('home', () => {
     await expect.poll(() => page.url()).toContain('#/tarvik_zjz/pages/tools/idphotochangecolor')
     await page.goBack()
     await page.locator('.pi-tools__tile').nth(3).click()
-    await expect.poll(() => page.url()).toContain('#/tarvik_zjz/pages/H5/index?url=' + env.sandbox.url + '/sandbox/static/guide.html')
+    await expect.poll(() => page.url()).toContain('#/tarvik_zjz/pages/H5/index?url=' + encodeURIComponent(env.sandbox.url + '/sandbox/static/guide.html?from=tools&n=2'))
+    await expect.poll(() => page.locator('iframe.h5__frame').getAttribute('src')).toBe(env.sandbox.url + '/sandbox/static/guide.html?from=tools&n=2')
   })
 
   it('a screen opened alone from its address offers the way home', async () => {

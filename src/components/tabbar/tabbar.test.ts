@@ -156,11 +156,11 @@ describe('tab bar: taps', () => {
     t.host.unmount()
   })
 
-  it('a web item opens the web page screen with the address unencoded, so it is cut at "&"', async () => {
+  it('a web item opens the web page screen with the whole address, its own query encoded', async () => {
     const t = await mount(INDEX, [...HOME_MY, item('帮助', 'https://s.test/help?a=1&b=2', 2)])
     await t.tap(2)
     expect(stack.map((e) => e.path)).toEqual([INDEX, 'tarvik_zjz/pages/H5/index'])
-    expect(stack[1].query).toEqual({ url: 'https://s.test/help?a=1', b: '2' })
+    expect(stack[1].query).toEqual({ url: encodeURIComponent('https://s.test/help?a=1&b=2') })
     t.host.unmount()
   })
 })

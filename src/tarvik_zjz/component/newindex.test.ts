@@ -97,6 +97,6 @@ describe.each([
     const { w } = await render()
     await w.find('input').setValue(' 一寸 ')
     await w.find('form').trigger('submit')
-    expect(opened()).toBe('/tarvik_zjz/pages/search/search?value=一寸&type=search')
+    expect(opened()).toBe('/tarvik_zjz/pages/search/search?value=' + encodeURIComponent('一寸') + '&type=search')
   })
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { linkTarget, openServerLink } from './links'
-import { reLaunch, stack } from '@/platform/host'
+import { linkTarget, openServerLink, searchUrl } from './links'
+import { decodePath } from './photoflow'
+import { navigateTo, reLaunch, stack } from '@/platform/host'
+import { decodeAddress } from '@/tarvik_zjz/pages/H5/index.vue'
 import { installUiDouble } from '@/platform/testing/ui'
 
 describe('server links', () => {
@@ -33,11 +35,25 @@ describe('server links', () => {
     expect(warn).toHaveBeenCalledTimes(3)
   })
 
-  it('a web link is encoded only when asked', () => {
+  it.each(['https://s.test/a?x=1&y=2', 'https://s.test/a?q=50%25#top', 'https://s.test/a?k=a=b', 'https://s.test/指南?q=一寸'])(
+    'a web link reaches the web page screen whole: %s',
+    (address) => {
+      reLaunch({ url: '/tarvik_zjz/pages/index/index' })
+      openServerLink({ kind: 2, path: address })
+      expect(stack[1].path).toBe('tarvik_zjz/pages/H5/index')
+      expect(decodeAddress(stack[1].query.url)).toBe(address)
+    },
+  )
+
+  it.each(['A&B', 'a=b', '#1', '100%', '一寸 照片'])('a search text %j reaches the search screen whole', (text) => {
     reLaunch({ url: '/tarvik_zjz/pages/index/index' })
-    openServerLink({ kind: 2, path: 'https://s.test/a?x=1&y=2' }, { encodeWebUrl: true })
-    openServerLink({ kind: 2, path: 'https://s.test/a?x=1&y=2' })
-    expect(stack.slice(1).map((e) => e.rawQuery)).toEqual(['url=https%3A%2F%2Fs.test%2Fa%3Fx%3D1%26y%3D2', 'url=https://s.test/a?x=1&y=2'])
+    navigateTo({ url: searchUrl(text, 'search') })
+    expect(stack[1].query.type).toBe('search')
+    expect(decodePath(stack[1].query.value)).toBe(text)
+  })
+
+  it('a search text from an older, unencoded link is taken as it stands', () => {
+    for (const text of ['一寸', '100%', 'a b']) expect(decodePath(text)).toBe(text)
   })
 
   it('another mini program: the release version with {foo: "bar"} unless told otherwise', () => {

@@ -14,8 +14,6 @@ export interface ServerLink {
 export interface LinkOptions {
   /** a screen of the app replaces the current one instead of being pushed */
   replace?: boolean
-  /** the address is percent-encoded for the web page screen */
-  encodeWebUrl?: boolean
   extraData?: Record<string, unknown>
   envVersion?: MiniProgramOptions['envVersion']
 }
@@ -30,9 +28,14 @@ export function linkTarget(kind: unknown): LinkTarget {
   return 'web'
 }
 
-/** The web page screen's address for a web address. */
-export function webPageUrl(address: string, encode = false): string {
-  return WEB_PAGE + '?url=' + (encode ? encodeURIComponent(address) : address)
+/** The web page screen's address for a web address, encoded so that its own query arrives whole. */
+export function webPageUrl(address: string): string {
+  return WEB_PAGE + '?url=' + encodeURIComponent(address)
+}
+
+/** The search screen's address for a search text or a class name, encoded so that "&" or "#" stay in it. */
+export function searchUrl(value: string, type: 'search' | 'clickcat'): string {
+  return '/tarvik_zjz/pages/search/search?value=' + encodeURIComponent(value) + '&type=' + type
 }
 
 export function openServerLink(link: ServerLink, opts: LinkOptions = {}): void {
@@ -59,7 +62,7 @@ export function openServerLink(link: ServerLink, opts: LinkOptions = {}): void {
     return
   }
   navigateTo({
-    url: webPageUrl(path, opts.encodeWebUrl),
+    url: webPageUrl(path),
     fail: (e) => console.warn('web page not opened:', e.errMsg),
   })
 }

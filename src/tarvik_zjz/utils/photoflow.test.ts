@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { parseQuery } from '../../platform/host'
 import { installUiDouble } from '../../platform/testing/ui'
 import {
   checkMember,
@@ -137,7 +138,7 @@ describe('layout hand-over', () => {
     print_img_name: 'p1_print.jpg',
   } as IdPhotoImage
 
-  it('encodes the preview with its text and the print address, the text itself as typed', () => {
+  it('encodes the preview with its text, the text and the print address', () => {
     const q = new URLSearchParams(layoutQuery({ image: img, clothid: '101', price1: '5.00', addtext: 'AB' }))
     expect([...q.keys()]).toEqual(['url', 'clothid', 'price1', 'name', 'stringtxt', 'printurl'])
     expect(q.get('url')).toBe('http://s/api/idPhoto/LayoutPreview?img=1.jpg&string=AB')
@@ -147,6 +148,15 @@ describe('layout hand-over', () => {
     expect(q.get('name')).toBe('p1_print.jpg')
     expect(q.get('stringtxt')).toBe('AB')
     expect(q.get('printurl')).toBe('http://s/files/p 1.jpg')
+  })
+
+  it.each(['A&B', 'a=b', '#1', '100%', '张三'])('carries the text %j whole in the preview address and in stringtxt', (text) => {
+    const q = parseQuery(layoutQuery({ image: img, clothid: '101', price1: '5.00', addtext: text }))
+    expect(Object.keys(q)).toEqual(['url', 'clothid', 'price1', 'name', 'stringtxt', 'printurl'])
+    expect(decodePath(q.stringtxt)).toBe(text)
+    const preview = new URL(decodePath(q.url))
+    expect(preview.searchParams.get('string')).toBe(text)
+    expect(preview.searchParams.get('img')).toBe('1.jpg')
   })
 
   it('ends the address in the encoded "&string=" without a text', () => {

@@ -58,7 +58,7 @@ export function refusalText(body: any): string {
   return text || (body?.msg ?? '')
 }
 
-/** URI-decodes a path handed over in a query; a path that is not encoded (or badly) stays as it is. */
+/** URI-decodes a value handed over in a query; one that is not encoded (or badly) stays as it is. */
 export function decodePath(p: unknown): string {
   const s = typeof p === 'string' ? p : p == null ? '' : String(p)
   try {
@@ -139,10 +139,11 @@ export function checkMember(info: { name: string; identityid: string; phone: str
 /** Query of the layout screen, its six fields in order. */
 export function layoutQuery(o: { image: IdPhotoImage | null; clothid: string; price1: unknown; addtext: string }): string {
   const img = o.image
-  const url = encodeURIComponent((img?.preview_print_url ?? '') + '&string=' + o.addtext)
+  const text = encodeURIComponent(o.addtext)
+  const url = encodeURIComponent((img?.preview_print_url ?? '') + '&string=' + text)
   return (
     `url=${url}&clothid=${o.clothid}&price1=${o.price1 ?? ''}&name=${img?.print_img_name ?? ''}` +
-    `&stringtxt=${o.addtext}&printurl=${encodeURIComponent(img?.print_url ?? '')}`
+    `&stringtxt=${text}&printurl=${encodeURIComponent(img?.print_url ?? '')}`
   )
 }
 

@@ -24,14 +24,14 @@ const specs = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, name: '规格' 
 const groups = [{ typeid: 4, groupid: 302, title: '员工工牌照片采集', xscc: '358x441', cycc: '26x32' }]
 
 describe('search box', () => {
-  it('keeps the text trimmed and opens the search with it unencoded', async () => {
+  it('keeps the text trimmed and opens the search with it encoded', async () => {
     const w = mount(search, opts({ module: { style: { borderColor: '#f00', borderRadius: 20, bgColor: '#fff' } } }))
     const input = w.find('input')
     expect(input.attributes('placeholder')).toBe('搜索类型名称')
-    for (const typed of ['  ', '  一寸', '  一寸 ']) await input.setValue(typed)
-    expect((input.element as HTMLInputElement).value).toBe('一寸')
+    for (const typed of ['  ', '  一寸', '  一寸&二寸 ']) await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe('一寸&二寸')
     await w.find('form').trigger('submit')
-    expect(opened()).toBe('/tarvik_zjz/pages/search/search?value=一寸&type=search')
+    expect(opened()).toBe('/tarvik_zjz/pages/search/search?value=' + encodeURIComponent('一寸&二寸') + '&type=search')
   })
 
   it('confirms an empty box with an empty value', async () => {
@@ -141,9 +141,9 @@ describe('tool tiles', () => {
     expect(w.find('.pi-tools').exists()).toBe(false)
   })
 
-  it('shows the enabled tiles and opens a web tile with its address unencoded', async () => {
+  it('shows the enabled tiles and opens a web tile with its whole address', async () => {
     const data = [
-      { enable: true, img: 'a.png', hotrecommendchecked: 2, jumpUrl: 'https://example.com/x?a=1' },
+      { enable: true, img: 'a.png', hotrecommendchecked: 2, jumpUrl: 'https://example.com/x?a=1&b=2' },
       { enable: 0, img: 'b.png', hotrecommendchecked: 0, jumpUrl: '/tarvik_zjz/pages/tools/idphotocrop' },
       { enable: true, img: 'c.png', hotrecommendchecked: '0', jumpUrl: '/tarvik_zjz/pages/tools/idphotocrop' },
     ]
@@ -153,7 +153,7 @@ describe('tool tiles', () => {
     expect(tiles.map((t) => t.find('img').attributes('src'))).toEqual(['a.png', 'c.png'])
     await tiles[0].trigger('click')
     expect(stack[0].path).toBe('tarvik_zjz/pages/H5/index')
-    expect(stack[0].rawQuery).toBe('url=https://example.com/x?a=1')
+    expect(stack[0].rawQuery).toBe('url=' + encodeURIComponent('https://example.com/x?a=1&b=2'))
     await tiles[1].trigger('click')
     expect(opened()).toBe('/tarvik_zjz/pages/tools/idphotocrop')
   })

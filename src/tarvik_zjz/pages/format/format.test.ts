@@ -110,6 +110,15 @@ afterEach(() => {
 })
 
 describe('layout screen: what it shows', () => {
+  it.each(['A&B', 'a=b', '#1', '100%', '张三 李四', 'AB'])('takes the text %j whole, also where the hand-over left it unencoded', async (text) => {
+    const vm = await open(query({ text: encodeURIComponent(text) }))
+    expect(vm.stringtxt).toBe(text)
+    if (/[&#]/.test(text)) return
+    host!.unmount()
+    const old = await open(query({ text }))
+    expect(old.stringtxt).toBe(text)
+  })
+
   it('decodes the two addresses, shows the sheet under "排版中" until it has loaded, and both offers', async () => {
     const vm = await open()
     expect(vm.formatimg).toBe(PREVIEW)
@@ -168,8 +177,9 @@ describe('layout screen: hand-overs', () => {
   it.each([
     ['AB', PRINT + '?string=AB'],
     ['', PRINT + '?string='],
+    ['A&B=C', PRINT + '?string=A%26B%3DC'],
   ])('prints at once with text %j: one PrintFile under scoketFilePaths and filetype zjz', async (text, fileUrl) => {
-    const vm = await open(query({ text }))
+    const vm = await open(query({ text: encodeURIComponent(text) }))
     vm.handlePrint()
     await flush()
     expect(getStorageSync('scoketFilePaths')).toEqual([{ FileId: 1, fileName: '身份证', FileUrl: fileUrl }])

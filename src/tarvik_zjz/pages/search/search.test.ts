@@ -59,6 +59,15 @@ describe('keyword mode', () => {
     expect(top().rawQuery).toBe('id=3')
   })
 
+  it.each([
+    ['value=' + encodeURIComponent('一寸&二寸') + '&type=search', '一寸&二寸'],
+    ['value=' + encodeURIComponent('50%') + '&type=search', '50%'],
+    ['value=50%&type=search', '50%'],
+  ])('decodes the searched text of %s', async (q, key) => {
+    await open(q)
+    expect(calls('/idPhoto/Search').map((c) => c.fields.key)).toEqual([key])
+  })
+
   it('opened with no query, searches with no text and keeps the strip hidden', async () => {
     await open('')
     expect(calls('/idPhoto/Search').map((c) => c.fields.key)).toEqual([''])

@@ -90,7 +90,7 @@ describe('cloud-print home', () => {
     expect(opened()).toBe('/tarvik_zjz/pages/yunprint/choosefile')
     await tap(el('[aria-label="证件照"]'))
     expect(stack).toHaveLength(1)
-    expect(opened()).toBe('/tarvik_zjz/pages/search/search?value=通用寸照&type=clickcat')
+    expect(opened()).toBe('/tarvik_zjz/pages/search/search?value=' + encodeURIComponent('通用寸照') + '&type=clickcat')
   })
 
   it('keeps a sheet open until its close button, and shows the mode texts of the image sheet', async () => {
