@@ -217,7 +217,8 @@ const ALBUM_REFUSED = '保存失败，请开启小程序的相册权限！'
  * The kB and dpi box of a saved photo (history and download screens): the service remakes the picture at
  * the largest kB and the dpi typed (300 when empty), and the new file is written to the album.
  */
-export function editKbAndDpi(id: unknown, form: { maxKb: unknown; dpi: unknown }, close: () => void): void {
+export function editKbAndDpi(id: unknown, form: { minKb?: unknown; maxKb: unknown; dpi: unknown }, close: () => void): void {
+  const minKb = Number(form.minKb) || 0
   requestWritePhotosAlbum(() => {
     if (form.maxKb === '' || form.maxKb == null) return showToast({ title: '请完整填写KB最大最小值!', icon: 'none' })
     if (form.dpi === '' || form.dpi == null) form.dpi = 300
@@ -230,10 +231,14 @@ export function editKbAndDpi(id: unknown, form: { maxKb: unknown; dpi: unknown }
         if (!url) return showToast({ title: String(body?.message || '修改失败，请稍后重试'), icon: 'none' })
         // The remade image comes from the service's own files: a plain download.
         saveUrlsToAlbum([url]).then(
-          ({ saved }) => {
+          ({ saved, bytes }) => {
             hideLoading()
-            if (saved) showModal({ title: '提示', content: '修改成功，图片已保存到相册', showCancel: false })
-            else showToast({ title: ALBUM_REFUSED, icon: 'none' })
+            if (!saved) return showToast({ title: ALBUM_REFUSED, icon: 'none' })
+            // The service takes only the largest size; a file below the smallest typed is no success.
+            const kb = Math.round(bytes[0] / 1024)
+            const content =
+              bytes[0] < minKb * 1024 ? `图片已保存到相册，但只有${kb}KB，小于填写的最小值${minKb}KB` : '修改成功，图片已保存到相册'
+            showModal({ title: '提示', content, showCancel: false })
           },
           () => {
             hideLoading()

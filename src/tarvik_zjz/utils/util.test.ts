@@ -142,7 +142,7 @@ describe('album helpers', () => {
     const header = { 'User-Agent': 'Desktop' }
     const urls = ['http://s.test/files/1_blue.jpg', 'http://s.test/files/missing.jpg', 'http://s.test/files/2_red.jpg', 'http://s.test/files/3_white.jpg']
     const first = saveUrlsToAlbum(urls.slice(0, 3), header)
-    expect(await first).toEqual({ saved: 2, failed: 1 })
+    expect(await first).toEqual({ saved: 2, failed: 1, bytes: [3, 3] })
     expect(album.saved.map((s) => s.name)).toEqual(['1_blue.jpg', '2_red.jpg'])
     expect(net.calls.map((c) => c.headers['User-Agent'])).toEqual(['Desktop', 'Desktop', 'Desktop'])
     album.failNext(1)

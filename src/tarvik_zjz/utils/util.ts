@@ -1,6 +1,7 @@
 // Helpers several screens share: payment, album, PDF, time and money.
 import { getProvider, requestPayment as platformPay } from '@/platform/payment'
 import { saveImageToPhotosAlbum } from '@/platform/album'
+import { getTempFile } from '@/platform/files'
 import { openDocument as platformOpenDocument } from '@/platform/document'
 import { downloadFile, type Header, type RawReply } from '@/platform/net'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
@@ -137,15 +138,21 @@ function download(url: string, header?: Header): Promise<string | null> {
 }
 
 /** Downloads each address in turn (with the header given) and writes it to the album; counts the outcomes. */
-export async function saveUrlsToAlbum(urls: string[], header?: Header): Promise<{ saved: number; failed: number }> {
+export async function saveUrlsToAlbum(
+  urls: string[],
+  header?: Header,
+): Promise<{ saved: number; failed: number; bytes: number[] }> {
   let saved = 0
   let failed = 0
+  const bytes: number[] = []
   for (const url of urls) {
     const path = url ? await download(url, header) : null
-    if (path && (await saveImageToAlbum(path))) saved++
-    else failed++
+    if (path && (await saveImageToAlbum(path))) {
+      saved++
+      bytes.push(getTempFile(path)?.size ?? 0)
+    } else failed++
   }
-  return { saved, failed }
+  return { saved, failed, bytes }
 }
 
 const PDF_NOTICE = '即将打开PDF文件，请在新打开的页面中点击右上角【···】转发并保存！'

@@ -281,6 +281,22 @@ describe('links, file size and saving', () => {
     expect((await sharp(file).metadata()).density).toBe(300)
   })
 
+  it('a remade file below the smallest size typed is saved but not called a success', async () => {
+    await seed()
+    await open()
+    button('修改kb和dpi')!.click()
+    await flush()
+    const [min, max] = [...el('.kb')!.querySelectorAll('input')]
+    for (const [input, v] of [[min, '400'], [max, '20']] as const) {
+      input.value = v
+      input.dispatchEvent(new Event('input'))
+    }
+    button('确认', el('.kb')!)!.click()
+    await until(() => ui.modals.length > 0)
+    const kb = Math.round((await album.saved[0].file.arrayBuffer()).byteLength / 1024)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: `图片已保存到相册，但只有${kb}KB，小于填写的最小值400KB`, showCancel: false })
+  })
+
   it('a file-size change the service refuses says why', async () => {
     await seed()
     await open()

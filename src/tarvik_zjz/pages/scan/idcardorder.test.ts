@@ -159,6 +159,18 @@ describe('scan orders', () => {
     expect(host!.text()).toContain('空空如也，快去制作吧！')
   })
 
+  it('a refused deletion says the service message, not "删除成功"', async () => {
+    const a = seed({})
+    await open()
+    scanState(net.store).orders.splice(scanState(net.store).orders.indexOf(a), 1)
+    button(rows()[0], '删除').click()
+    await flush()
+    ui.answerModal(true)
+    await flush(6)
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '订单不存在', icon: 'none' })
+    expect(ui.toasts.map((t) => t.title)).not.toContain('删除成功')
+  })
+
   it('a list request without answer shows "系统提示" "错误" and keeps the rows', async () => {
     seed({})
     const vm = await open()
