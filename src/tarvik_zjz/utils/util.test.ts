@@ -146,7 +146,7 @@ describe('album helpers', () => {
     expect(album.saved.map((s) => s.name)).toEqual(['1_blue.jpg', '2_red.jpg'])
     expect(net.calls.map((c) => c.headers['User-Agent'])).toEqual(['Desktop', 'Desktop', 'Desktop'])
     album.failNext(1)
-    expect(await saveUrlsToAlbum(urls.slice(3))).toEqual({ saved: 0, failed: 1 })
+    expect(await saveUrlsToAlbum(urls.slice(3))).toEqual({ saved: 0, failed: 1, bytes: [] })
   })
 
   it('requestWritePhotosAlbum resolves at once and runs its callback', async () => {
