@@ -247,9 +247,12 @@ describe('failed loads', () => {
     expect(getStorageSync('detail')).toMatchObject({ id: 1 })
   })
 
-  it('neither stores nor shows a refusal\'s data as the photo specification', async () => {
+  it.each([
+    [{ errno: -1, message: '该规格不存在或已下架', data: { name: '不是规格' } }, '该规格不存在或已下架'],
+    [{ errno: 0, message: 'ok', data: null }, '规格信息加载失败，请稍后重试'],
+  ])('neither stores nor shows the data of %j as the photo specification', async (answer, toast) => {
     setStorageSync('detail', { id: 999, name: '旧规格' })
-    net.router.on('/idPhoto/detail', () => ({ json: { errno: -1, message: '该规格不存在或已下架', data: { name: '不是规格' } } }))
+    net.router.on('/idPhoto/detail', () => ({ json: answer }))
     const vm = await open('id=999')
     expect(hasStorageKey('detail')).toBe(false)
     expect(el('.detail__title')!.textContent).toBe('')
@@ -258,7 +261,7 @@ describe('failed loads', () => {
     expect(all('.detail__note')).toHaveLength(4)
     vm.handleAlbumChoose()
     expect(media.requests).toHaveLength(0)
-    expect(ui.toasts[0].title).toBe('该规格不存在或已下架')
+    expect(ui.toasts[0].title).toBe(toast)
   })
 
   it('shows the stored specification of the same id while the reply is on its way', async () => {
