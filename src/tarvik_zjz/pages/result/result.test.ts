@@ -360,6 +360,17 @@ describe('making the photo', () => {
     await until(() => calls(net, '/idPhoto/upload').length)
   })
 
+  it.each([
+    ['a refusal', () => ({ errno: -1, message: '冲印未开启', data: null })],
+    ['an error page', () => '<html>502</html>'],
+  ])('keeps the stored print settings on %s', async (_n, answer) => {
+    const net = service({ '/chongyin/GetSetting': answer })
+    setStorageSync('chongyinsetting', { plugin_chongyin_status: 1, ziti_enable: 0 })
+    await ready(net)
+    expect(calls(net, '/chongyin/GetSetting')).toHaveLength(1)
+    expect(getStorageSync('chongyinsetting')).toEqual({ plugin_chongyin_status: 1, ziti_enable: 0 })
+  })
+
   it('sets the geometry, the print settings and the price on load', async () => {
     const net = service()
     setStorageSync('appsetting', { paibanButtonText: '排版' })
