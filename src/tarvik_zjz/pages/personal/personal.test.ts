@@ -124,12 +124,29 @@ describe('cards', () => {
     expect(canEditKb({ img, imgtype })).toBe(shown)
   })
 
-  it('a broken card picture shows the default picture', async () => {
-    await seed()
+  it('a broken card picture shows the default picture and the record keeps its address', async () => {
+    const rec = await seed()
     const vm = await open()
     el('.card__pic img')!.dispatchEvent(new Event('error'))
     await flush()
-    expect(vm.idphotolist[0].img).toBe('/static/tarvik_zjz/static/images/personal/1.jpg')
+    expect(el('.card__pic img')!.getAttribute('src')).toBe('/static/tarvik_zjz/static/images/personal/1.jpg')
+    expect(vm.idphotolist[0].img).toBe(rec.img)
+  })
+
+  it('a record without picture shows the default one, offers no file-size change, and saves or copies nothing', async () => {
+    const rec = await seed()
+    Object.assign(rec, { img: null, imgs: '' })
+    const vm = await open()
+    expect(el('.card__pic img')!.getAttribute('src')).toBe('/static/tarvik_zjz/static/images/personal/1.jpg')
+    el('.card__pic img')!.dispatchEvent(new Event('error'))
+    await flush()
+    expect(button('修改kb和dpi')).toBeFalsy()
+    vm.savePhoto(vm.idphotolist[0])
+    button('复制链接')!.click()
+    await flush(4)
+    expect(ui.toasts.map((t) => t.title)).toEqual(['该记录没有照片', '该记录没有照片'])
+    expect(album.saved).toHaveLength(0)
+    expect(ui.modals).toHaveLength(0)
   })
 
   it("the dots open a card's menu; another card's dots close it; again they open that one", async () => {
