@@ -115,14 +115,14 @@ describe('the answer', () => {
     expect(w!.find('.yi-store__line').text()).toBe('取件地址：浙江省杭州市上城区延安路120号,电话：0571-87770018')
   })
 
-  it('an empty shop name shows the short name; an empty client keeps the stored one', async () => {
+  it('an empty shop name shows the short name; an empty client drops the previous shop\'s one', async () => {
     loggedIn()
     setStorageSync('client', '7001')
     shopIs({ ...SHOP, shop_name: '', client: '' })
     await place()
     expect(w!.find('.yi-store__name').text()).toBe('湖滨店')
     expect(getStorageSync('store')).toBe('湖滨店')
-    expect(getStorageSync('client')).toBe('7001')
+    expect(getStorageSync('client')).toBe('')
   })
 
   it.each([
