@@ -109,7 +109,8 @@ describe('pre-print, progress and pickup code', () => {
   it.each([
     ['office documents', [doc('a.docx'), doc('b.pdf'), doc('c.XLSX')], true],
     ['an upper-case PDF ending', [doc('http://h/F.PDF')], true],
-    ['a query after a PDF name', [doc('http://h/f.pdf?x=1')], false],
+    ['a query or a fragment after a PDF name', [doc('http://h/f.pdf?x=1&y=2'), doc('http://h/g.docx#p2')], true],
+    ['a PDF name only in the query', [doc('http://h/view?f=a.pdf')], false],
     ['an image among documents', [doc('a.pdf'), doc('b.jpg')], false],
     ['a document that already has pages', [doc('a.pdf', 3)], false],
     ['no files at all', [], true],

@@ -205,9 +205,9 @@ const DOCUMENT_ENDINGS = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx']
 
 /** Only documents start without pages; they get a pre-print when every address ends in an office format. */
 export function qualifiesForPrePrint(list: PrintJobFile[]): boolean {
-  return list.every(
-    (f) => Number(f.pageCount) === 0 && DOCUMENT_ENDINGS.some((e) => String(f.FileUrl ?? '').toLowerCase().endsWith(e)),
-  )
+  // The ending is that of the file's path: a query or a fragment after the name does not hide it.
+  const path = (f: PrintJobFile) => String(f.FileUrl ?? '').split(/[?#]/)[0].toLowerCase()
+  return list.every((f) => Number(f.pageCount) === 0 && DOCUMENT_ENDINGS.some((e) => path(f).endsWith(e)))
 }
 
 const JOB_FIELDS = [

@@ -304,9 +304,9 @@ describe('print screen: pre-print of documents', () => {
     expect(top().path).toBe('tarvik_zjz/pages/index/index')
   })
 
-  it('images, ID photos and an address with a query after the PDF name get no pre-print', async () => {
-    await ready({ query: 'filetype=text', files: [{ FileId: 1, fileName: 'a', FileUrl: ORIGIN + '/a.pdf?v=1' }] })
-    expect(sent('PREPRINT_EVENT')).toHaveLength(0)
+  it('a document whose address has a query after its name gets a pre-print too', async () => {
+    await ready({ query: 'filetype=text', files: [{ FileId: 1, fileName: 'a', FileUrl: ORIGIN + '/a.pdf?v=1&t=2' }] })
+    expect(sent('PREPRINT_EVENT')).toHaveLength(1)
   })
 })
 
