@@ -99,6 +99,11 @@ describe('icon grid', () => {
     await cells[0].trigger('click')
     expect(opened()).toBe('/tarvik_zjz/pages/detail/detail?id=1')
   })
+
+  it('skips entries that are no records and shows the others', () => {
+    const w = mount(navigation, opts({ module: { data: [null, { name: '一寸照', icon: 'i.png', path: '/' }, 'x', { name: '二寸照', icon: 'j.png', path: '/' }] } }))
+    expect(w.findAll('.pi-nav__cell').map((c) => c.text())).toEqual(['一寸照', '二寸照'])
+  })
 })
 
 describe('hot list', () => {
@@ -114,6 +119,16 @@ describe('hot list', () => {
     const w = mount(hotlist, opts({ module, hotList: specs, grouplist: groups }))
     if (rows === null) return expect(w.find('.pi-hot').exists()).toBe(false)
     if (rows === undefined) return expect(w.find('.pi-hot').text()).toBe('')
+    expect(w.find('.pi-hot__title').text()).toBe('热门推荐')
+    expect(names(w)).toEqual(rows)
+  })
+
+  it.each([
+    ['a record in place of the list', { 0: specs[0] }, []],
+    ['a text in place of the list', 'x', []],
+    ['null entries among the rows', [null, specs[0], 7, specs[1]], ['规格1', '规格2']],
+  ])('%s shows the valid rows only', (_n, hotList, rows) => {
+    const w = mount(hotlist, opts({ module: { hotnum: 6, base: { s: 0 } }, hotList: hotList as any }))
     expect(w.find('.pi-hot__title').text()).toBe('热门推荐')
     expect(names(w)).toEqual(rows)
   })

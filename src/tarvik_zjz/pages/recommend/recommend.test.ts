@@ -41,8 +41,8 @@ describe('tools list', () => {
 
   it.each([
     [0, 'tarvik_zjz/pages/tools/idphotocrop', ''],
-    [4, 'tarvik_zjz/pages/H5/index', 'url=http://sandbox.test/sandbox/static/guide.html'],
-  ])('tile %i opens %s by its link kind, the address unencoded', async (i, path, query) => {
+    [4, 'tarvik_zjz/pages/H5/index', 'url=' + encodeURIComponent('http://sandbox.test/sandbox/static/guide.html')],
+  ])('tile %i opens %s by its link kind, a web address encoded', async (i, path, query) => {
     await open()
     tiles()[i].click()
     await flush()

@@ -181,7 +181,7 @@ describe('scan start: tool tiles of the page design', () => {
     all('.scan-start__tile')[1].click()
     await flush()
     expect(paths()).toEqual(['scan/idcard', 'H5/index'])
-    expect(topQuery()).toBe('url=https://guide.example/a b?x=1&y=2')
+    expect(topQuery()).toBe('url=' + encodeURIComponent('https://guide.example/a b?x=1&y=2'))
     navigateBack({ delta: 1 })
     all('.scan-start__tile')[0].click()
     await flush()
