@@ -28,6 +28,8 @@ export interface GlobalData {
   statusBarHeight: number
   sessionChecked: boolean
   diyData?: any
+  /** the last page-design request brought no design */
+  diyDataFailed?: boolean
 }
 
 export const PHONE_USER: LocalUser = {
@@ -136,6 +138,11 @@ export class Application {
 
   getDiyData(): void {
     const g = this.globalData
+    g.diyDataFailed = false
+    const failed = () => {
+      g.diyDataFailed = true
+      $emit('diyDataFailed')
+    }
     request({
       url: g.siteInfo.siteroot + '/site/GetMiniDiyData',
       method: 'GET',
@@ -144,12 +151,19 @@ export class Application {
         console.log('page design', res.data)
         const design = res.data && typeof res.data === 'object' ? (res.data as any).data : undefined
         const theme = design?.controlList?.[0]?.style
-        if (!design || !theme) return
+        if (!design || !theme) {
+          // A design shown before stays; without one the home says that loading failed.
+          if (!g.diyData) failed()
+          return
+        }
         g.diyData = design
         // The theme colour goes into inline styles: a value that is no colour keeps the current one.
         g.systemColor = cssColour(theme.xcxColor, g.systemColor)
         g.systemCalH = theme.h
         $emit('getDiyData')
+      },
+      fail: () => {
+        if (!g.diyData) failed()
       },
     })
   }

@@ -134,3 +134,23 @@ describe('home pop-up', () => {
     expect(w.find('.diyindex__cover').exists()).toBe(false)
   })
 })
+
+describe('a page design that does not come', () => {
+  it('says that loading failed and asks again on "重新加载"; the design that then comes is drawn', async () => {
+    const { installNetDouble } = await import('@/platform/testing/net')
+    const net = installNetDouble()
+    let answer: Record<string, any> = { errno: -1, message: 'down' }
+    net.respond(() => ({ status: 200, body: answer }))
+    getApp().globalData.diyData = undefined
+    getApp().getDiyData()
+    await settle()
+    const w = await home(undefined)
+    expect(w.find('.diyindex-failed').text()).toContain('页面加载失败')
+    answer = { errno: 0, data: { moduleList: [hot], controlList: [theme, tabs] } }
+    await w.find('.diyindex-failed__button').trigger('click')
+    await settle()
+    expect(net.calls.filter((c) => c.url.includes('GetMiniDiyData'))).toHaveLength(2)
+    expect(w.find('.diyindex-failed').exists()).toBe(false)
+    expect(drawn(w)).toEqual(['pi-hot'])
+  })
+})

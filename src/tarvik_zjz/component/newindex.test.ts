@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { pageMixin } from '@/mixin'
 import { stack } from '@/platform/host'
@@ -55,6 +55,8 @@ describe.each([
     const { w, ads } = await render()
     expect(headings(w)).toEqual(vulm ? ['热门推荐', '报名栏目', '实用工具'] : ['常用证照', '热门推荐', '报名栏目', '实用工具'])
     expect(w.findAll('.nx__card b').map((b) => b.text())).toEqual(['规格1', '规格2', '员工工牌照片采集'])
+    // The advert component is a chunk of its own: on a busy machine it may come a little later.
+    await vi.waitFor(() => expect(w.findComponent({ name: 'AdVideo' }).exists()).toBe(true))
     expect(w.findComponent({ name: 'AdVideo' }).props()).toMatchObject({ unitId: 'vid-home', theme: 'white' })
     expect(w.find('.nx__activity').exists()).toBe(true)
     expect(ads.shows).toEqual([{ kind: 'interstitial', unitId: 'unit-i' }])

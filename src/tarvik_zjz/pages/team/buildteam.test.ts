@@ -77,6 +77,17 @@ describe('the group form', () => {
     expect(host!.text()).toContain('修改')
   })
 
+  it('shows the deadline as year-month-day and takes a picked date', async () => {
+    const vm = await open()
+    expect(el('.build__date-text').textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const input = el<HTMLInputElement>('input[data-mark="date"]')
+    input.value = '2027-03-09'
+    input.dispatchEvent(new Event('change'))
+    await flush()
+    expect(vm.date).toBe('2027-03-09')
+    expect(el('.build__date-text').textContent).toBe('2027-03-09')
+  })
+
   it('refuses in order, sending nothing', async () => {
     const vm = await open()
     vm.osName = 'ios'
