@@ -13,7 +13,11 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 export const ADD_PICTURE = '/static/tarvik_zjz/static/images/add1.png'
 export const SAVE_FAILED = '保存失败，请开启小程序的相册权限！'
 
-const isNumber = (v: unknown) => String(v ?? '').trim() !== '' && Number.isFinite(Number(v))
+// Plain decimal numbers only: "1e2" or "0x10" are no sizes a user types.
+const isNumber = (v: unknown) => /^\d+(\.\d+)?$/.test(String(v ?? '').trim())
+
+/** The largest file size, the same as the history's file-size box ("范围5~500KB"). */
+export const MAX_KB = 500
 
 /**
  * Checks a typed kB range and dpi before anything is ordered; the error text to show, or "" when usable.
@@ -21,10 +25,11 @@ const isNumber = (v: unknown) => String(v ?? '').trim() !== '' && Number.isFinit
  */
 export function checkKbRange(minKb: unknown, maxKb: unknown, dpi: unknown): string {
   if (!isNumber(minKb) || !isNumber(maxKb)) return '请输入正确的文件大小范围'
-  if (Number(minKb) < 5) return '文件大小最小为5kb'
+  if (Number(minKb) <= 5) return '文件大小最小需大于5kb'
+  if (Number(maxKb) > MAX_KB) return `文件大小最大为${MAX_KB}kb`
   if (Number(minKb) > Number(maxKb)) return '最小值不能大于最大值'
   const d = Number(dpi)
-  if (!isNumber(dpi) || !Number.isInteger(d) || d < 1 || d > 2400) return '请输入正确的DPI'
+  if (!/^\d+$/.test(String(dpi ?? '').trim()) || d < 1 || d > 2400) return '请输入正确的DPI'
   return ''
 }
 
