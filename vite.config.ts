@@ -5,7 +5,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { cpSync, existsSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 
 // Lets styles be written in layout units: 750rpx is the width of the app column.
 const rpxUnits = {
@@ -26,12 +29,52 @@ const copyStatic = {
   },
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json)$/
+/** Below this a file goes as it is: the saving would not pay for the header. */
+const MIN_SIZE = 1024
+
+const br = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+async function compressFile(file: string): Promise<void> {
+  const data = await readFile(file)
+  if (data.length < MIN_SIZE) return
+  const [b, g] = await Promise.all([
+    br(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+    gz(data, { level: 9 }),
+  ])
+  await Promise.all([writeFile(file + '.br', b), writeFile(file + '.gz', g)])
+}
+
+/** Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, for the server to send as they are. */
+export function precompress() {
+  return {
+    name: 'precompress',
+    apply: 'build' as const,
+    async writeBundle(opts: { dir?: string }, bundle: Record<string, unknown>) {
+      const dir = opts.dir
+      if (!dir) return
+      await Promise.all(Object.keys(bundle).filter((f) => COMPRESSIBLE.test(f)).map((f) => compressFile(join(dir, f))))
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits as any] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // The notices are loaded where first used, and the entry screen, which shows one on its first load, carries them.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('ui-vant')) return
+        handler(level, log)
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],

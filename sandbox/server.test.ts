@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { startSandbox, type Sandbox } from './server'
+import { precompress } from '../vite.config'
 
 let sb: Sandbox
 let base: string
@@ -22,13 +24,16 @@ afterAll(async () => {
 })
 
 /** Sends the path as written, without the client's own normalising of dot segments. */
-async function get(path: string): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+async function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string; raw: Buffer; headers: Record<string, unknown> }> {
   const { request } = await import('node:http')
   return new Promise((ok, fail) => {
-    const req = request(sb.url + '/', { path, method: 'GET' }, (res) => {
+    const req = request(sb.url + '/', { path, method: 'GET', headers }, (res) => {
       const parts: Buffer[] = []
       res.on('data', (c: Buffer) => parts.push(c))
-      res.on('end', () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString(), headers: res.headers }))
+      res.on('end', () => {
+        const raw = Buffer.concat(parts)
+        ok({ status: res.statusCode ?? 0, text: raw.toString(), raw, headers: res.headers })
+      })
     })
     req.on('error', fail)
     req.end()
@@ -57,6 +62,28 @@ describe('static and file serving', () => {
     const r = await get(path)
     expect(r.status).toBe(404)
     expect(r.text).not.toContain('secret')
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['', undefined],
+  ])('sends the copy compressed at build time that the browser accepts (%s)', async (accept, encoding) => {
+    const dist = join(base, 'dist')
+    const code = 'export const x = ' + JSON.stringify('证件照 '.repeat(400)) + '\n'
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'assets', 'main-1a2b3c.js'), code)
+    await precompress().writeBundle({ dir: dist }, { 'assets/main-1a2b3c.js': {} })
+    const r = await get('/assets/main-1a2b3c.js', { 'accept-encoding': accept })
+    expect(r.headers).toMatchObject({ 'content-type': 'text/javascript; charset=utf-8', vary: 'accept-encoding', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(r.headers['content-encoding']).toBe(encoding)
+    const body = encoding === 'br' ? brotliDecompressSync(r.raw) : encoding === 'gzip' ? gunzipSync(r.raw) : r.raw
+    expect(body.toString()).toBe(code)
+    if (encoding) expect(r.raw.length).toBeLessThan(code.length / 4)
+  })
+
+  it('lets the browser keep no copy of the page itself', async () => {
+    expect((await get('/')).headers['cache-control']).toBe('no-cache')
   })
 
   it('still serves a stored file whose key has escapes', async () => {

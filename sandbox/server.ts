@@ -145,7 +145,21 @@ function decodedPath(p: string): string | null {
   }
 }
 
-async function serveStatic(dir: string, urlPath: string, res: ServerResponse): Promise<boolean> {
+/** The copies made at build time, best first: the one the browser accepts is sent in place of the file. */
+const ENCODINGS = [
+  { name: 'br', ext: '.br' },
+  { name: 'gzip', ext: '.gz' },
+]
+
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile()
+  } catch {
+    return false
+  }
+}
+
+async function serveStatic(dir: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   const root = resolve(dir)
   let rel = decodedPath(urlPath)
   if (rel === null) return false
@@ -153,15 +167,27 @@ async function serveStatic(dir: string, urlPath: string, res: ServerResponse): P
   const file = resolve(join(root, normalize(rel)))
   // Inside the folder itself, not in a sibling whose name merely starts the same.
   if (!file.startsWith(root + sep)) return false
-  try {
-    const s = await stat(file)
-    if (!s.isFile()) return false
-  } catch {
-    return false
+  if (!(await isFile(file))) return false
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((s) => s.trim().split(';')[0])
+  const headers: Record<string, string> = {
+    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    // Hashed build files never change under their name; everything else is asked for again each time.
+    'cache-control': rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
   }
-  const data = await readFile(file)
-  const cache = rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache })
+  let body = file
+  for (const enc of ENCODINGS) {
+    if (!(await isFile(file + enc.ext))) continue
+    headers.vary = 'accept-encoding'
+    if (!accepted.includes(enc.name)) continue
+    headers['content-encoding'] = enc.name
+    body = file + enc.ext
+    break
+  }
+  const data = await readFile(body)
+  headers['content-length'] = String(data.length)
+  res.writeHead(200, headers)
   res.end(data)
   return true
 }
@@ -243,8 +269,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         const { body } = await parseBody(req.headers, raw)
         return send(res, payGateway(store, req.method ?? 'GET', { ...Object.fromEntries(url.searchParams), ...body }))
       }
-      if (url.pathname.startsWith('/sandbox/static/') && (await serveStatic(STATIC_DIR, url.pathname.slice(15), res))) return
-      if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, res))) return
+      if (url.pathname.startsWith('/sandbox/static/') && (await serveStatic(STATIC_DIR, url.pathname.slice(15), req, res))) return
+      if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, req, res))) return
       send(res, { status: 404, text: 'not found' })
     } catch (e) {
       if (e instanceof TooLarge) return refuseTooLarge(req, res)

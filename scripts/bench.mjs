@@ -1,6 +1,7 @@
-// npm run bench: cold loads of the home against a bare Vue + Vant page, both built the same way and
-// served by the sandbox, in headless Chromium with the CPU slowed down 4 times.
-// Prints the medians of the time until the home's widgets are shown and of the bytes transferred.
+// npm run bench: the home against a bare Vue + Vant page, both built the same way and served compressed by the
+// sandbox, in headless Chromium at phone size with the CPU slowed down 4 times; with and without a slow phone
+// network, on a first visit (nothing stored, nothing cached) and a return visit (token stored, files cached).
+// Then the push of the detail screen and of the result screen from the home. Prints medians and the ratios.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,8 +12,21 @@ import { chromium } from 'playwright-core'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'dist-bench')
-const RUNS = Math.max(10, Number(process.env.BENCH_RUNS) || 10)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
 const CPU_SLOWDOWN = 4
+const NETWORKS = {
+  none: null,
+  // 150 ms latency, 1.6 Mb/s down, 750 kb/s up
+  slow: { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
+}
+const GOAL = {
+  firstNone: 3,
+  firstSlow: 2.5,
+  returnVisit: 2,
+  requests: 35,
+  bytes: 2,
+  pushMs: 100,
+}
 
 function findChromium() {
   const set = process.env.CHROMIUM_PATH
@@ -35,15 +49,16 @@ async function buildApp() {
   })
 }
 
-// The bare page: Vue and one Vant button, with the app's build target and base.
+// The bare page: Vue and one Vant button, with the app's build target, base and compressed copies.
 async function buildBare() {
+  const { precompress } = await tsImport('../vite.config.ts', import.meta.url)
   const src = join(out, 'bare-src')
   rmSync(src, { recursive: true, force: true })
   mkdirSync(src, { recursive: true })
   writeFileSync(
     join(src, 'index.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">' +
-      '<title>bare</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+      '<title>bare</title><link rel="icon" href="data:,"></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
   )
   writeFileSync(
     join(src, 'main.js'),
@@ -55,54 +70,138 @@ async function buildBare() {
     configFile: false,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     build: { outDir: join(out, 'bare'), emptyOutDir: true, target: 'es2020' },
   })
 }
 
-// Runs in the page: records performance.now() (ms since navigation) when the ready condition first holds.
-function watchReady(selectors) {
+// Runs in the page before its own scripts. `watch(selectors, key)` stores in window[key] the time (ms since
+// navigation) of the first frame painted once every selector matches a shown element (with text, where a
+// selector ends in ":text"), together with the requests made and the bytes received until then.
+function benchInit() {
+  performance.setResourceTimingBufferSize(10000)
   const shown = (sel) => {
-    const el = document.querySelector(sel)
+    const text = sel.endsWith(':text')
+    const el = document.querySelector(text ? sel.slice(0, -5) : sel)
     if (!el) return false
     const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0
+    return r.width > 0 && r.height > 0 && (!text || !!el.textContent.trim())
   }
-  const check = () => {
-    if (window.__benchReady === undefined && selectors.every(shown)) {
-      window.__benchReady = performance.now()
+  window.__benchWatch = (selectors, key, start) => {
+    let met = false
+    const check = () => {
+      if (met || !selectors.every(shown)) return
+      met = true
       observer.disconnect()
+      // The callback of the frame after the next runs once the frame that shows it has been painted.
+      requestAnimationFrame(() => setTimeout(() => {
+        const at = performance.now()
+        const nav = performance.getEntriesByType('navigation')[0]
+        const res = performance.getEntriesByType('resource').filter((e) => e.startTime <= at)
+        window[key] = {
+          ms: at - (start?.() ?? 0),
+          requests: 1 + res.length,
+          bytes: (nav?.transferSize ?? 0) + res.filter((e) => e.responseEnd <= at).reduce((s, e) => s + e.transferSize, 0),
+        }
+      }, 0))
     }
+    const observer = new MutationObserver(check)
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+    const tick = () => {
+      check()
+      if (!met) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
   }
-  const observer = new MutationObserver(check)
-  observer.observe(document, { childList: true, subtree: true, attributes: true })
-  const tick = () => {
-    check()
-    if (window.__benchReady === undefined) requestAnimationFrame(tick)
-  }
-  requestAnimationFrame(tick)
+  if (window.__benchHome) window.__benchWatch(window.__benchHome, '__benchReady')
 }
 
 const TARGETS = {
   app: ['.pi-banner .van-swipe-item img', '.pi-nav__cell', '.pi-hot__row', '.pi-tools__tile img'],
   bare: ['.bare-button'],
 }
+const DETAIL = '.jc-page[data-route="tarvik_zjz/pages/detail/detail"]'
+const RESULT = '.jc-page[data-route="tarvik_zjz/pages/result/result"]'
 
-async function coldLoad(browser, url, selectors) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const newContext = (browser) =>
+  browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+
+async function openPage(context, network, selectors) {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  if (network) await cdp.send('Network.emulateNetworkConditions', network)
+  await page.addInitScript(`window.__benchHome = ${JSON.stringify(selectors)};(${benchInit})()`)
+  return page
+}
+
+async function load(page, url) {
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 90000, polling: 50 })
+  const r = await page.evaluate(() => window.__benchReady)
+  await page.waitForLoadState('networkidle')
+  return r
+}
+
+// A first visit in a new browser profile, then a return visit in a new tab of the same one.
+async function visits(browser, url, network, selectors) {
+  const context = await newContext(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await cdp.send('Network.enable')
-    let bytes = 0
-    cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
-    await page.addInitScript(watchReady, selectors)
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 60000, polling: 50 })
-    const ms = await page.evaluate(() => window.__benchReady)
+    const first = await openPage(context, network, selectors)
+    const a = await load(first, url)
+    await first.close()
+    const again = await openPage(context, network, selectors)
+    const b = await load(again, url)
+    return { first: a, return: b }
+  } finally {
+    await context.close()
+  }
+}
+
+// From the shown home: a tap on a hot specification opens the detail screen; making a photo there opens the
+// result screen. Times from the tap (the push, for the result) until the new screen's content is first painted,
+// and for the detail until its title from the service is painted too (the sandbox answers at once).
+async function pushes(browser, url, portrait) {
+  const context = await newContext(browser)
+  try {
+    // A device that has logged in already: no login dialog covers the screens.
+    const first = await openPage(context, null, TARGETS.app)
+    await load(first, url)
+    await first.close()
+    const page = await openPage(context, null, TARGETS.app)
+    await load(page, url)
+    const watchPush = (host, marks) =>
+      page.evaluate(([host, marks]) => {
+        // The push: the screen's frame is added to the page.
+        new MutationObserver((_m, o) => {
+          if (!document.querySelector(host)) return
+          window.__benchPush ??= performance.now()
+          o.disconnect()
+        }).observe(document, { childList: true, subtree: true })
+        const start = () => window.__benchTap ?? window.__benchPush
+        for (const [key, sel] of Object.entries(marks)) window.__benchWatch(sel, key, start)
+      }, [host, marks])
+    const waitFor = async (keys) => {
+      await page.waitForFunction((keys) => keys.every((k) => window[k] !== undefined), keys, { timeout: 60000, polling: 50 })
+      return page.evaluate((keys) => keys.map((k) => window[k].ms), keys)
+    }
+
+    await page.evaluate(() => window.addEventListener('click', (e) => (window.__benchTap = e.timeStamp), { capture: true, once: true }))
+    await watchPush(DETAIL, { __benchDetail: [DETAIL + ' .jc-page__body > *'], __benchDetailData: [DETAIL + ' .detail__title:text'] })
+    await page.locator('.pi-hot__row').first().click()
+    const [detail, detailData] = await waitFor(['__benchDetail', '__benchDetailData'])
     await page.waitForLoadState('networkidle')
-    return { ms, bytes }
+
+    await page.evaluate(() => {
+      window.__benchTap = undefined
+      window.__benchPush = undefined
+    })
+    await watchPush(RESULT, { __benchResult: [RESULT + ' .jc-page__body > *'] })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(DETAIL + ' .detail__make').click()])
+    await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: portrait })
+    const [result] = await waitFor(['__benchResult'])
+    return { detail, detailData, result }
   } finally {
     await context.close()
   }
@@ -114,11 +213,15 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+const fmt = (r) => `${r.ms.toFixed(0).padStart(6)} ms ${String(r.requests).padStart(4)} req ${(r.bytes / 1024).toFixed(1).padStart(7)} kB`
+
 async function main() {
   console.log('building the app and the bare page …')
   await buildApp()
   await buildBare()
   const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
+  const { portrait } = await tsImport('../e2e/portrait.ts', import.meta.url)
+  const photo = await portrait()
   const servers = {
     app: await startSandbox({ distDir: join(out, 'app'), quiet: true }),
     bare: await startSandbox({ distDir: join(out, 'bare'), quiet: true }),
@@ -126,30 +229,62 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const results = { app: [], bare: [] }
+  // results[network][page][visit] = [{ ms, requests, bytes }]
+  const results = {}
+  const push = { detail: [], detailData: [], result: [] }
   try {
-    // One discarded load of each warms the browser process itself; then the two alternate.
-    for (const k of ['app', 'bare']) await coldLoad(browser, servers[k].url + '/', TARGETS[k])
-    for (let i = 0; i < RUNS; i++) {
-      for (const k of ['app', 'bare']) {
-        const r = await coldLoad(browser, servers[k].url + '/', TARGETS[k])
-        results[k].push(r)
-        console.log(`${k.padEnd(4)} #${String(i + 1).padStart(2)}  ${r.ms.toFixed(0).padStart(6)} ms  ${(r.bytes / 1024).toFixed(1).padStart(8)} kB`)
+    // One discarded round of each warms the browser process itself; then the two alternate.
+    for (const k of ['app', 'bare']) await visits(browser, servers[k].url + '/', null, TARGETS[k])
+    for (const [net, conditions] of Object.entries(NETWORKS)) {
+      results[net] = { app: { first: [], return: [] }, bare: { first: [], return: [] } }
+      for (let i = 0; i < RUNS; i++) {
+        for (const k of ['app', 'bare']) {
+          const r = await visits(browser, servers[k].url + '/', conditions, TARGETS[k])
+          for (const v of ['first', 'return']) results[net][k][v].push(r[v])
+          console.log(`${net.padEnd(4)} ${k.padEnd(4)} #${String(i + 1).padStart(2)}  first ${fmt(r.first)}   return ${fmt(r.return)}`)
+        }
       }
+    }
+    // No advert in the way of the taps.
+    servers.app.store.area.adv = {}
+    for (let i = 0; i < RUNS; i++) {
+      const r = await pushes(browser, servers.app.url + '/', photo)
+      for (const k of Object.keys(push)) push[k].push(r[k])
+      console.log(`push #${String(i + 1).padStart(2)}  detail ${r.detail.toFixed(0).padStart(4)} ms, with its title ${r.detailData.toFixed(0).padStart(4)} ms  result ${r.result.toFixed(0).padStart(4)} ms`)
     }
   } finally {
     await browser.close()
     await Promise.all(Object.values(servers).map((s) => s.close()))
   }
-  const row = (k) => ({ ms: median(results[k].map((r) => r.ms)), kb: median(results[k].map((r) => r.bytes)) / 1024 })
-  const app = row('app')
-  const bare = row('bare')
-  console.log(`\n${RUNS} cold loads each, CPU slowed down ${CPU_SLOWDOWN}x; medians:`)
-  console.log(`  app  (home widgets shown): ${app.ms.toFixed(0)} ms, ${app.kb.toFixed(1)} kB`)
-  console.log(`  bare (Vue + Vant button):  ${bare.ms.toFixed(0)} ms, ${bare.kb.toFixed(1)} kB`)
-  console.log(`  ratio app/bare: time ${(app.ms / bare.ms).toFixed(2)}, bytes ${(app.kb / bare.kb).toFixed(2)}`)
+
+  const med = (rs) => ({ ms: median(rs.map((r) => r.ms)), requests: median(rs.map((r) => r.requests)), bytes: median(rs.map((r) => r.bytes)) })
+  const verdicts = []
+  const check = (what, value, limit) => {
+    verdicts.push(value <= limit)
+    return `${value.toFixed(2).padStart(5)}  (goal ≤ ${limit}) ${value <= limit ? 'met' : 'NOT MET'}`
+  }
+  console.log(`\n${RUNS} runs each, CPU slowed down ${CPU_SLOWDOWN}x, compressed; medians until the home (bare: its button) is shown:`)
+  for (const net of Object.keys(NETWORKS)) {
+    const label = net === 'none' ? 'no network throttle' : 'slow network (150 ms, 1.6 Mb/s)'
+    const m = {}
+    for (const k of ['app', 'bare']) m[k] = { first: med(results[net][k].first), return: med(results[net][k].return) }
+    console.log(`\n${label}`)
+    for (const v of ['first', 'return']) {
+      console.log(`  ${v.padEnd(6)} app  ${fmt(m.app[v])}`)
+      console.log(`  ${v.padEnd(6)} bare ${fmt(m.bare[v])}`)
+    }
+    console.log(`  first visit time ratio  ${check('first', m.app.first.ms / m.bare.first.ms, net === 'none' ? GOAL.firstNone : GOAL.firstSlow)}`)
+    console.log(`  return visit time ratio ${check('return', m.app.return.ms / m.bare.return.ms, GOAL.returnVisit)}`)
+    console.log(`  first visit requests    ${check('requests', m.app.first.requests, GOAL.requests)}`)
+    console.log(`  first visit bytes ratio ${check('bytes', m.app.first.bytes / m.bare.first.bytes, GOAL.bytes)}`)
+  }
+  console.log('\nscreen pushes from the home, no network throttle')
+  console.log(`  detail: tap to first paint         ${check('detail', median(push.detail), GOAL.pushMs)} ms`)
+  console.log(`  detail: tap to its title painted   ${check('detail', median(push.detailData), GOAL.pushMs)} ms`)
+  console.log(`  result: push to first paint        ${check('result', median(push.result), GOAL.pushMs)} ms`)
+  console.log(`\ngoal ${verdicts.every(Boolean) ? 'met' : 'not met'}: ${verdicts.filter(Boolean).length} of ${verdicts.length} figures`)
 }
 
 main().catch((e) => {

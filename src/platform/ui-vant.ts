@@ -1,8 +1,16 @@
-// Toast, modal, loading and action sheet drawn with Vant; loaded with the first notice shown, so the
-// entry screen does not carry them.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+// Toast, modal, loading and action sheet drawn with Vant. The entry screen carries them, as its first load shows
+// a notice; their styles come without the icon font (45 kB), which a toast with an icon loads when first shown.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
 import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showConfirmDialog } from 'vant'
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
@@ -10,12 +18,18 @@ import { settle } from './callbacks'
 import type { UiImpl } from './ui'
 
 let showing: 'toast' | 'loading' | null = null
+let iconFont: Promise<unknown> | null = null
+/** Fetches the styles of the icon font once; a failed fetch is tried again next time. */
+export function loadIconFont(): void {
+  iconFont ??= import('vant/es/icon/index.css').catch(() => (iconFont = null))
+}
 
 export const vantUi: UiImpl = {
   toast(o) {
     showing = 'toast'
     const duration = o.duration ?? 1500
     const opts = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => (showing = null) }
+    if (o.icon === 'success' || o.icon === 'error') loadIconFont()
     if (o.icon === 'success') vantToast({ ...opts, type: 'success' })
     else if (o.icon === 'error') vantToast({ ...opts, type: 'fail' })
     else if (o.icon === 'loading') showLoadingToast({ ...opts })
