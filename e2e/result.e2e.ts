@@ -83,4 +83,42 @@ describe.skipIf(!hasBrowser)('making, paying for and saving an ID photo in the b
     expect(history.filter((h) => h.order_id === order.order_id)).toHaveLength(1)
     expect(history.at(-1)).toMatchObject({ name: '一寸', paytype: 2, imgtype: '电子照' })
   })
+
+  it('a paid save answered with HTTP 500 once: "重试" saves the same order and nothing is paid twice', async () => {
+    const { page, sandbox } = env
+    saves.length = 0
+    let failed = 0
+    await page.route('**/idPhoto/Save*', (route) => (failed++ ? route.continue() : route.fulfill({ status: 500, body: 'Internal Server Error' })))
+    const ordersBefore = sandbox.store.orders.size
+    await env.open('tarvik_zjz/pages/detail/detail?id=1')
+    await page.reload()
+    const detail = page.locator('.jc-page[data-route="tarvik_zjz/pages/detail/detail"]')
+    await expect.poll(() => detail.locator('.detail__title').textContent()).toBe('一寸')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), detail.locator('.detail__make').click()])
+    await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await portrait() })
+    const frame = page.locator('.jc-page:visible .photo-img')
+    await expect.poll(() => frame.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth)).toBe(295)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+    await page.getByRole('button', { name: '下载电子照' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByText('支付￥2.99下载').waitFor()
+    await page.getByRole('button', { name: '去支付' }).click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('保存失败，请检查网络后重试').waitFor()
+    expect(await page.getByText('证件照已成功保存到相册').count()).toBe(0)
+
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '重试' }).click()
+    await download
+    await page.getByText('证件照已成功保存到相册').waitFor()
+    expect(saves).toHaveLength(2)
+    const [first, second] = saves.map((b) => JSON.parse(b))
+    expect(second.order_id).toBe(first.order_id)
+    expect(sandbox.store.orders.size).toBe(ordersBefore + 1)
+    expect(sandbox.store.orders.get(first.order_id)).toMatchObject({ paid: true, amount: '2.99' })
+    const history = sandbox.store.area.history as any[]
+    expect(history.filter((h) => h.order_id === first.order_id)).toHaveLength(1)
+    await page.unroute('**/idPhoto/Save*')
+  }, 40000)
 })

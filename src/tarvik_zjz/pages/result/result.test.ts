@@ -13,6 +13,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { until } from '@/platform/testing/wait'
 import { portraitPath } from './result.fixtures'
+import { faultsOn } from '@/tarvik_zjz/utils/testing/paid-order'
 
 const ROUTE = 'tarvik_zjz/pages/result/result'
 const DETAIL = 'tarvik_zjz/pages/detail/detail'
@@ -210,6 +211,43 @@ describe('the photo road against the sandbox', () => {
     expect(sb.store.area.history.at(-1)).toMatchObject({ order_id: order.order_id, paytype: 2 })
   })
 
+  /** Makes the photo, confirms the format and pays; the cashier's payment reaches the gateway. */
+  async function paid(): Promise<{ vm: any; orderId: string }> {
+    const vm = await open(await portraitPath())
+    await until(() => vm.uploadurl && vm.payOs, 8000)
+    await clickText('下载电子照')
+    await clickText('确认')
+    await until(() => host!.el.querySelector('.pay-line'))
+    await clickText('去支付')
+    await until(() => payment.open() === 1)
+    const order = [...sb.store.orders.values()].at(-1)!
+    order.paid = true
+    payment.succeed()
+    return { vm, orderId: order.order_id }
+  }
+
+  it('a paid save answered with HTTP 500 is saved behind "重试" with the same order, not paid again', async () => {
+    faultsOn(sb.router, '/idPhoto/Save', [500])
+    const { vm, orderId } = await paid()
+    await until(() => ui.modals.some((m) => m.content === '保存失败，请检查网络后重试'), 6000)
+    expect(ui.modals.at(-1)!.confirmText).toBe('重试')
+    expect(vm.completeBox).toBe(false)
+    ui.answerModal(true)
+    await until(() => vm.completeBox, 6000)
+    expect(sb.calls.filter((c) => c.path === '/idPhoto/Save').map((c) => c.fields.order_id)).toEqual([orderId, orderId])
+    expect(sb.calls.filter((c) => c.path === '/idPhoto/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it('a save refused after payment shows the service message and where the order is, never the success box', async () => {
+    sb.router.on('/idPhoto/Save', () => ({ json: { errno: -1, msg: '图片已过期', message: '图片已过期', data: null } }))
+    const { vm } = await paid()
+    await until(() => ui.modals.length, 6000)
+    expect(ui.modals.at(-1)).toMatchObject({ title: '提示', content: '图片已过期，已支付的订单可在我的证件照中查看', showCancel: false })
+    expect(vm.completeBox).toBe(false)
+    expect(ui.toasts.map((t) => t.title)).not.toContain('保存成功')
+  })
+
   it('after "请先登录" shows the refusal, clears the local user and goes back only once', async () => {
     setStorageSync('token', 'stale')
     const vm = await open(await portraitPath())
@@ -369,6 +407,29 @@ describe('making the photo', () => {
     await ready(net)
     expect(calls(net, '/chongyin/GetSetting')).toHaveLength(1)
     expect(getStorageSync('chongyinsetting')).toEqual({ plugin_chongyin_status: 1, ziti_enable: 0 })
+  })
+
+  it('a failed price request shows that the price could not be loaded, with a retry, never ￥0', async () => {
+    let fail = true
+    const net = service({
+      '/idPhoto/Price': (r) => {
+        if (!fail) return { errno: 0, data: { android: { price: '3.5', multi_color_price: '2', changeclothesprice: '5', status: 1 } } }
+        r.failWith()
+        return undefined
+      },
+    })
+    const vm = await open(await portraitPath())
+    await until(() => vm.uploadurl && calls(net, '/idPhoto/Price').length)
+    await until(() => vm.priceStatus === 'failed')
+    vm.handleSave()
+    await flush()
+    expect(host!.text()).toContain('价格加载失败')
+    expect(host!.text()).not.toContain('￥')
+    await clickText('去支付')
+    expect(calls(net, '/idPhoto/Pay')).toHaveLength(0)
+    fail = false
+    await clickText('重试')
+    await until(() => host!.el.querySelector('.pay-line')?.textContent === '支付￥3.50下载')
   })
 
   it('sets the geometry, the print settings and the price on load', async () => {
@@ -685,7 +746,7 @@ describe('payment and the pay-status poll', () => {
 
   const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-  it('locks the button, asks once per answer 1000 ms later, and saves once with paytype 2 and the order id', async () => {
+  it('locks the button, asks every 1000 ms even while an answer is missing, and saves the paid order once', async () => {
     const held: Recorded[] = []
     let paidAfter = 3
     const { net, vm } = await payBox({
@@ -709,31 +770,28 @@ describe('payment and the pay-status poll', () => {
     expect(calls(net, '/idPhoto/Pay')).toHaveLength(1)
     expect(payment.requests[0]).toMatchObject({ package: 'prepay_id=T1', signType: 'MD5', paySign: 'S' })
 
+    const status = () => calls(net, '/idPhoto/GetIDPhotoPayStatus')
     await tick(300)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(1)
-    await tick(5000)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(1)
-    held[0].answer(200, { errno: 1 })
-    await tick(999)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(1)
-    await tick(1)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(2)
+    const asked = status().length
+    expect(asked).toBeGreaterThanOrEqual(1)
+    await tick(1000) // the first is still unanswered: the beat goes on
+    expect(status()).toHaveLength(asked + 1)
 
     payment.succeed()
     await tick(0)
     expect(vm.showModalStatus).toBe(false)
-    expect(vm.canClickSaveButton).toBe(true)
     expect(calls(net, '/idPhoto/Save')).toHaveLength(0)
 
-    await tick(5000)
-    const status = calls(net, '/idPhoto/GetIDPhotoPayStatus')
-    expect(status).toHaveLength(4)
-    expect(status.every((c) => fieldsOf(c).order_id === 'JC1')).toBe(true)
+    await tick(3000)
+    expect(status().length).toBeGreaterThanOrEqual(4)
+    expect(status().every((c) => fieldsOf(c).order_id === 'JC1')).toBe(true)
+    held[0].answer(200, { errno: 0 })
     vi.useRealTimers()
     await until(() => vm.completeBox)
     const saves = calls(net, '/idPhoto/Save')
     expect(saves).toHaveLength(1)
     expect(fieldsOf(saves[0])).toMatchObject({ paytype: 2, order_id: 'JC1', os: 'android', imgtype: '电子照', typeid: 1, downloadtype: '1' })
+    expect(vm.canClickSaveButton).toBe(true)
   })
 
   it('a status request that gets no answer is asked again, so the paid order is saved', async () => {
@@ -756,16 +814,15 @@ describe('payment and the pay-status poll', () => {
     expect(fieldsOf(calls(net, '/idPhoto/Save')[0]).order_id).toBe('JC1')
   })
 
-  it('a cancelled payment ends the poll, frees the button and keeps the box', async () => {
+  it('a cancelled payment frees the button and keeps the box; the poll looks once more and ends', async () => {
     const { net, vm } = await payBox()
     vm.handlePay()
     await tick(0)
-    // The first status request goes out at once, while the payment is shown; none after the cancel.
-    const asked = calls(net, '/idPhoto/GetIDPhotoPayStatus').length
-    expect(asked).toBeLessThanOrEqual(1)
     payment.cancel()
+    await tick(0)
+    const asked = calls(net, '/idPhoto/GetIDPhotoPayStatus').length
     await tick(5000)
-    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(asked)
+    expect(calls(net, '/idPhoto/GetIDPhotoPayStatus').length).toBeLessThanOrEqual(asked + 1)
     expect(vm.canClickSaveButton).toBe(true)
     expect(vm.showModalStatus).toBe(true)
     expect(host!.text()).toContain('去支付')
