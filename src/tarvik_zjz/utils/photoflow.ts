@@ -2,11 +2,9 @@
 // the pay box, the member form checks, the layout hand-over and the pay-then-poll step.
 import { requestWritePhotosAlbum, roundCents, saveUrlsToAlbum } from './util'
 import { EditPicKbAndDPI } from './api'
-import { startPayPoll, type PayPoll } from './poll'
 import { playRewardedVideo } from './adv'
 import { decodeReply } from './reply'
 
-import type { RawReply } from '../../platform/net'
 import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui'
 
 /** One finished image of the photo service (all text). */
@@ -176,39 +174,6 @@ export function playVideo(
     onEarlyClose: o.onEarly,
     onError: o.onError,
   })
-}
-
-/**
- * The paid road after an order was made: starts the status poll (one request at a time, the next
- * 1000 ms after each answer; a request without answer is asked again) together with the platform payment.
- * The payment's own success only reports; the paid save comes from the poll. A failed or cancelled
- * payment stops the poll.
- */
-export function payAndPoll(o: {
-  orderId: string
-  pay: (success: () => void, fail: (err: any) => void) => void
-  status: (orderId: string, answer: (reply: RawReply | null) => void) => void
-  onPaid: (orderId: string) => void
-  onPaySuccess?: () => void
-  onPayEnd?: () => void
-}): PayPoll {
-  const poll = startPayPoll({
-    request: (answer) => o.status(o.orderId, answer),
-    interval: 1000,
-    waitForAnswer: true,
-    onPaid: () => o.onPaid(o.orderId),
-  })
-  o.pay(
-    () => {
-      o.onPaySuccess?.()
-      o.onPayEnd?.()
-    },
-    () => {
-      poll.stop()
-      o.onPayEnd?.()
-    },
-  )
-  return poll
 }
 
 const ALBUM_REFUSED = '保存失败，请开启小程序的相册权限！'
