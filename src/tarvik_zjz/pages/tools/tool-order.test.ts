@@ -212,15 +212,34 @@ describe('crop preview', () => {
     expect(stack.map((e) => e.path)).toEqual(['tarvik_zjz/pages/index/index'])
   })
 
-  it('"保存" before the upload answered orders without a picture, which the service refuses', async () => {
-    const vm = await openPreview('blob:test/missing#crop.jpg')
+  it('a picture gone with a reload is to be chosen again: the screen says so and goes back to the crop tool', async () => {
+    await openPreview('blob:test/missing#crop.jpg')
+    await until(() => ui.modals.length > 0)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: '图片已失效，请重新选择图片', showCancel: false })
+    expect(calls('/site/UploadImage')).toHaveLength(0)
+    ui.answerModal(true)
+    await flush()
+    expect(stack.map((e) => e.path)).toEqual(['tarvik_zjz/pages/index/index', 'tarvik_zjz/pages/tools/idphotocrop'])
+  })
+
+  it('opened alone after a reload, it replaces itself with the crop tool', async () => {
+    host = await mountHost(`/${PREVIEW}?img=blob:test/missing&minKb=20&maxKb=40&dpi=350`, { [PREVIEW]: CropPreview })
+    await until(() => ui.modals.length > 0)
+    ui.answerModal(true)
+    await flush()
+    expect(stack.map((e) => e.path)).toEqual(['tarvik_zjz/pages/tools/idphotocrop'])
+  })
+
+  it('"保存" after a failed upload opens no pay box', async () => {
+    net.router.on('/site/UploadImage', () => {
+      throw new Error('down')
+    })
+    const vm = await openPreview(putTempFile(await photo(), 'crop.jpg'))
     await until(() => ui.toasts.length > 0)
     expect(vm.img_url).toBe('')
     button('保存')!.click()
     await flush()
-    button('去支付')!.click()
-    await until(() => ui.modals.length > 0)
-    expect(ui.modals[0]).toMatchObject({ title: '提示', content: '请先上传图片', showCancel: false })
-    expect(button('去支付')).toBeTruthy()
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '图片未上传成功，请重新选择图片', icon: 'none' })
+    expect(button('去支付')).toBeFalsy()
   })
 })
