@@ -20,9 +20,9 @@ describe.skipIf(!hasBrowser)('home', () => {
     expect(await page.locator('.pi-nav__name').allTextContents()).toEqual(['一寸照', '二寸照', '签证照', '换底色', '智能扫描', '团体照', '云打印', '全部规格'])
     expect(await page.locator('.pi-hot__name').allTextContents()).toEqual(['一寸', '二寸', '小一寸', '身份证', '职业形象照', '教师资格证'])
     expect(await page.locator('.pi-hot__size').first().textContent()).toBe('295x413px|25x35mm')
-    // Four enabled tool tiles of the five; the disabled one is not shown.
-    expect(await page.locator('.pi-tools__tile').count()).toBe(4)
-    expect(await page.locator('.tabbar__text').allTextContents()).toEqual(['首页', '工具', '我的证件照'])
+    // Seven enabled tool tiles of the eight; the disabled one is not shown.
+    expect(await page.locator('.pi-tools__tile').count()).toBe(7)
+    expect(await page.locator('.tabbar__text').allTextContents()).toEqual(['首页', '工具', '我的证件照', '文库', '我的'])
     await expect.poll(() => page.locator('.diyindex__kefu').isVisible()).toBe(true)
     // The floating contact button covers none of the hot list's make badges.
     const kefu = (await page.locator('.diyindex__kefu').boundingBox())!
