@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import ScreenHost from './platform/ScreenHost.vue'
 import { registerScreens, startHost } from './platform/host'
-import { pageMixin } from './mixin'
+import { installPages } from './mixin'
+import { installScreenTimers } from './platform/timers'
 import { getApp } from './App'
 import { whenHomeIdle } from './afterHome'
 // The entry screen comes with the app, and so do the notices its first load shows; every other screen is a
@@ -25,7 +26,8 @@ whenHomeIdle(() => {
 })
 
 const vueApp = createApp(ScreenHost)
-vueApp.mixin(pageMixin)
+installScreenTimers()
+installPages(vueApp)
 getApp().onLaunch()
 startHost()
 vueApp.mount('#app')

@@ -1,7 +1,9 @@
 // Address picker: the recipient, phone, region and street address of a delivery.
 // A browser has no address book of the platform, so the layer asks for the address in a sheet of its own.
-import { createApp, h, ref } from 'vue'
+import { h, ref } from 'vue'
 import { settle, type Callbacks } from './callbacks'
+import { currentScope, type ScreenScope } from './scope'
+import { mountSheet } from './sheet'
 import AddressSheet, { type AddressDraft } from './AddressSheet.vue'
 
 export type { AddressDraft }
@@ -16,23 +18,22 @@ export function emptyAddress(): AddressDraft {
 }
 
 export interface AddressImpl {
-  /** resolves with the address given, or null when the user cancelled */
-  choose(): Promise<AddressDraft | null>
+  /** resolves with the address given, or null when the user cancelled (or the asking screen unloaded) */
+  choose(scope: ScreenScope): Promise<AddressDraft | null>
 }
 
 // Only for this run: the sheet opens with the address given last, never stored on the device.
 let lastAddress: AddressDraft | null = null
 
-async function openSheet(): Promise<AddressDraft | null> {
+async function openSheet(scope: ScreenScope): Promise<AddressDraft | null> {
   const { cascaderOptions } = await import('../tarvik_zjz/utils/region')
   const options = cascaderOptions()
+  if (!scope.alive) return null
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
     const show = ref(true)
     let picked: AddressDraft | null = null
-    const app = createApp({
-      render: () =>
+    const unmount = mountSheet(
+      () =>
         h(AddressSheet, {
           show: show.value,
           options,
@@ -43,19 +44,19 @@ async function openSheet(): Promise<AddressDraft | null> {
           },
           onCancel: () => (show.value = false),
           onClosed: () => {
-            app.unmount()
-            host.remove()
+            unmount()
             resolve(picked)
           },
         }),
-    })
-    app.mount(host)
+      () => (show.value = false),
+      scope,
+    )
   })
 }
 
 const browserAddress: AddressImpl = {
-  async choose() {
-    const a = await openSheet()
+  async choose(scope) {
+    const a = await openSheet(scope)
     if (a) lastAddress = a
     return a
   },
@@ -68,11 +69,13 @@ export function setAddressImpl(next: AddressImpl | null): void {
 }
 
 export function chooseAddress(o: Callbacks<ChosenAddress> = {}): void {
-  impl.choose().then(
+  const scope = currentScope()
+  const done = scope.bind((ok: boolean, v: any) => settle(o, ok, v))
+  impl.choose(scope).then(
     (a) =>
       a
-        ? settle(o, true, { errMsg: 'chooseAddress:ok', ...a })
-        : settle(o, false, { errMsg: 'chooseAddress:fail cancel' }),
-    (e) => settle(o, false, { errMsg: 'chooseAddress:fail ' + String(e?.message ?? e) }),
+        ? done(true, { errMsg: 'chooseAddress:ok', ...a })
+        : done(false, { errMsg: 'chooseAddress:fail cancel' }),
+    (e) => done(false, { errMsg: 'chooseAddress:fail ' + String(e?.message ?? e) }),
   )
 }

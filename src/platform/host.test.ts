@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { mountHost, flush } from './testing/host'
-import { navigateBack, navigateTo, redirectTo, reLaunch, resolveUrl, stack, startHost, parseQuery, MAX_DEPTH, scopeOf } from './host'
+import { navigateBack, navigateTo, redirectTo, reLaunch, resolveUrl, stack, startHost, parseQuery, MAX_DEPTH, scopeOf, top } from './host'
+import { $emit, $off, $on } from './events'
+import { request } from './net'
+import { connectSocket } from './socket'
+import { showActionSheet, showLoading, showModal, showToast } from './ui'
+import { requestPayment } from './payment'
+import { installNetDouble } from './testing/net'
+import { installSocketDouble } from './testing/socket'
+import { installUiDouble } from './testing/ui'
+import { installPaymentDouble } from './testing/payment'
+import { until } from './testing/wait'
 
 const log: string[] = []
 
@@ -208,6 +218,139 @@ describe('screen scope', () => {
     expect(ended).toEqual(['a'])
     scope.onEnd(() => ended.push('late'))
     expect(ended).toEqual(['a', 'late'])
+    host.unmount()
+  })
+})
+
+describe('what a screen starts ends with it', () => {
+  const B = P + 'search/search'
+  const seen: string[] = []
+
+  /** A screen that starts one of everything on load; `late` is what its request answer does. */
+  const busy = {
+    template: '<p>busy</p>',
+    onLoad(this: any) {
+      setTimeout(() => seen.push('timeout'), 30)
+      setInterval(() => seen.push('tick'), 10)
+      $on('ping', () => seen.push('ping'))
+      this.link = connectSocket({ url: 'ws://x/wss' })
+      this.link.onMessage(() => seen.push('frame'))
+      showLoading({ title: '加载中', mask: true })
+      showModal({ title: '提示', content: 'x', success: () => seen.push('modal answer') })
+      showActionSheet({ itemList: ['a'], fail: () => seen.push('sheet answer') })
+      requestPayment({ provider: 'cashier', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's', fail: (e) => seen.push(e.errMsg) })
+      request({
+        url: 'http://api/slow',
+        success: () => {
+          seen.push('answer')
+          showToast({ title: '请靠近拍摄' })
+          navigateTo({ url: '/' + P + 'detail/detail' })
+        },
+      })
+    },
+  }
+
+  it('timers, listeners, sockets, requests, notices and the cashier end at unload; late answers change nothing', async () => {
+    seen.length = 0
+    const net = installNetDouble()
+    const sockets = installSocketDouble()
+    const ui = installUiDouble()
+    const pay = installPaymentDouble()
+    const host = await mountHost('/' + P + 'index/index', { ...screens, [B]: busy })
+    await host.screen()
+    navigateTo({ url: '/' + B })
+    await host.screen(B)
+    await until(() => seen.includes('tick') && pay.open() === 1)
+    expect(ui.loading).toBe('加载中')
+    expect(ui.openModals()).toHaveLength(1)
+    navigateBack({})
+    await settle()
+    // The cashier answers the left screen at once, as a cancel.
+    expect(seen.filter((s) => s.startsWith('requestPayment'))).toEqual(['requestPayment:fail cancel'])
+    expect(ui.loading).toBeNull()
+    expect(ui.openModals()).toEqual([])
+    expect(() => ui.chooseSheet(0)).toThrow()
+    expect(sockets.last().closedByClient).toBe(true)
+    seen.length = 0
+    net.last().answer(200, { errno: 0 })
+    sockets.last().receive({ eventType: 'PRINT_EVENT' })
+    $emit('ping')
+    pay.succeed()
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    expect(seen).toEqual([])
+    expect(ui.toasts).toEqual([])
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index'])
+    host.unmount()
+  })
+
+  it('a covered screen shows no notice and its loading closes; a toast asked just before leaving shows on the next screen', async () => {
+    const ui = installUiDouble()
+    const host = await mountHost('/' + P + 'index/index', screens)
+    const a = await host.screen()
+    scopeOf(a).enter(() => showLoading({ title: '加载中' }))
+    navigateTo({ url: '/' + B })
+    const b = await host.screen(B)
+    expect(ui.loading).toBeNull()
+    scopeOf(a).enter(() => {
+      showToast({ title: 'under' })
+      showModal({ title: 'under' })
+    })
+    expect(ui.toasts).toEqual([])
+    expect(ui.modals).toEqual([])
+    // The deletion's toast, then back: the list's loading waits until the toast has been seen.
+    scopeOf(b).enter(() => {
+      showToast({ title: '照片已删除', icon: 'success', duration: 200 })
+      navigateBack({})
+    })
+    await settle()
+    scopeOf(a).enter(() => showLoading({ title: '加载中' }))
+    expect(ui.toasts.map((t) => t.title)).toEqual(['照片已删除'])
+    expect(ui.loading).toBeNull()
+    await until(() => ui.loading === '加载中')
+    host.unmount()
+  })
+
+  it('a listener removed without its function drops only the calling screen\'s own', async () => {
+    const heard: string[] = []
+    $on('logined', () => heard.push('app'))
+    const host = await mountHost('/' + P + 'index/index', screens)
+    const a = await host.screen()
+    scopeOf(a).enter(() => {
+      $on('logined', () => heard.push('screen'))
+      $emit('logined')
+      $off('logined')
+    })
+    $emit('logined')
+    expect(heard).toEqual(['app', 'screen', 'app'])
+    host.unmount()
+  })
+
+  it('runs every merged lifecycle handler, mixin first', async () => {
+    const order: string[] = []
+    const mixin = { onLoad: () => order.push('mixin load'), onUnload: () => order.push('mixin unload') }
+    const screen = { template: '<p/>', mixins: [mixin], onLoad: () => order.push('screen load'), onUnload: () => order.push('screen unload') }
+    const host = await mountHost('/' + P + 'index/index', { ...screens, [B]: screen })
+    await host.screen()
+    navigateTo({ url: '/' + B })
+    await host.screen(B)
+    navigateBack({})
+    await settle()
+    expect(order).toEqual(['mixin load', 'screen load', 'mixin unload', 'screen unload'])
+    host.unmount()
+  })
+
+  it('back from a screen opened alone leads to the entry screen', async () => {
+    const host = await mountHost('/' + B, screens)
+    await host.screen(B)
+    const res: string[] = []
+    navigateBack({ success: (r) => res.push(r.errMsg) })
+    await host.screen(P + 'index/index')
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index'])
+    expect(res).toEqual(['navigateBack:ok'])
+    navigateBack({ fail: (r) => res.push(r.errMsg) })
+    expect(res.at(-1)).toBe('navigateBack:fail cannot navigate back at first page.')
+    expect(top()?.path).toBe(P + 'index/index')
     host.unmount()
   })
 })

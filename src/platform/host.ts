@@ -1,6 +1,7 @@
 // Screen host: the navigation stack of live screens, their lifecycle and the hash address.
 import { markRaw, reactive, type Component } from 'vue'
 import { settle, type Callbacks } from './callbacks'
+import { appScope, runIn, Scope, type ScreenOwner, type ScreenScope } from './scope'
 import { entryRoute, findRoute, routes, appConfig, type RouteDef } from '../pages'
 
 export const MAX_DEPTH = 10
@@ -19,39 +20,16 @@ export interface PageEntry {
   ready: boolean
   /** set once the screen has left the stack */
   ended?: boolean
+  scope: ScreenOwner
+  /** work waiting for the first render */
+  afterMount: (() => void)[]
 }
 
-/** What a live screen owns: work registered here ends when the screen unloads. */
-export interface ScreenScope {
-  readonly alive: boolean
-  /** runs `fn` once when the screen unloads (at once if it already has); returns an undo */
-  onEnd(fn: () => void): () => void
-}
-
-const endHooks = new WeakMap<PageEntry, Set<() => void>>()
-
-function scopeOfEntry(entry: PageEntry | null): ScreenScope {
-  return {
-    get alive() {
-      return !entry?.ended
-    },
-    onEnd(fn) {
-      if (!entry) return () => {}
-      if (entry.ended) {
-        fn()
-        return () => {}
-      }
-      let set = endHooks.get(entry)
-      if (!set) endHooks.set(entry, (set = new Set()))
-      set.add(fn)
-      return () => set.delete(fn)
-    },
-  }
-}
+export type { ScreenScope }
 
 /** The scope of the screen a screen or component instance belongs to; outside a host it never ends. */
 export function scopeOf(vm: any): ScreenScope {
-  return scopeOfEntry((vm?.__jcPage as PageEntry | undefined) ?? null)
+  return (vm?.__jcPage as PageEntry | undefined)?.scope ?? appScope
 }
 
 type Loader = () => Promise<Component>
@@ -123,7 +101,10 @@ function makeEntry(route: RouteDef, rawQuery: string): PageEntry {
     vm: null,
     component: null,
     ready: false,
+    scope: null as unknown as ScreenOwner,
+    afterMount: markRaw([]) as (() => void)[],
   }) as PageEntry
+  entry.scope = markRaw(new Scope(route.path, () => top() === entry))
   const load = loaders.get(route.path) ?? placeholder
   load().then(
     (c) => (entry.component = markRaw(c)),
@@ -132,15 +113,25 @@ function makeEntry(route: RouteDef, rawQuery: string): PageEntry {
   return entry
 }
 
+/** Runs every merged handler of a lifecycle option, mixins first, in the screen's scope. */
 function hook(entry: PageEntry, name: string, arg?: unknown): void {
   const vm = entry.vm
-  const fn = vm?.$options?.[name]
-  if (typeof fn !== 'function') return
-  try {
-    fn.call(vm, arg)
-  } catch (e) {
-    console.error(`${entry.path} ${name}`, e)
+  const opt = vm?.$options?.[name]
+  const fns = (Array.isArray(opt) ? opt : [opt]).filter((f) => typeof f === 'function')
+  for (const fn of fns) {
+    try {
+      runIn(entry.scope, () => fn.call(vm, arg))
+    } catch (e) {
+      console.error(`${entry.path} ${name}`, e)
+    }
   }
+}
+
+/** A screen goes under another: its onHide, then the end of what only makes sense on top. */
+function cover(entry: PageEntry | undefined): void {
+  if (!entry) return
+  hook(entry, 'onHide')
+  entry.scope.cover()
 }
 
 export function top(): PageEntry | undefined {
@@ -160,22 +151,24 @@ export function attachPage(entry: PageEntry, vm: any): void {
 export function pageMounted(entry: PageEntry): void {
   if (entry.ready) return
   entry.ready = true
+  for (const fn of entry.afterMount.splice(0)) runIn(entry.scope, fn)
   setTimeout(() => hook(entry, 'onReady'), 0)
+}
+
+/** Runs `fn` once the instance's screen has had its first render (at once when it has). */
+export function whenMounted(vm: any, fn: () => void): void {
+  const entry = vm?.__jcPage as PageEntry | undefined
+  if (entry && !entry.ready) entry.afterMount.push(fn)
+  else if (vm?.$ && !vm.$.isMounted) vm.$nextTick(fn)
+  else fn()
 }
 
 function remove(entries: PageEntry[]): void {
   for (const e of entries) {
     hook(e, 'onUnload')
     e.ended = true
-    const set = endHooks.get(e)
-    endHooks.delete(e)
-    for (const fn of set ?? []) {
-      try {
-        fn()
-      } catch (err) {
-        console.error(`${e.path} end`, err)
-      }
-    }
+    e.afterMount.length = 0
+    e.scope.end()
   }
 }
 
@@ -219,8 +212,7 @@ export function navigateTo(o: NavOptions): void {
   const r = resolveUrl(o.url, top()?.path)
   if (!r) return fail('navigateTo', o, `page "${o.url}" is not found`)
   if (stack.length >= MAX_DEPTH) return fail('navigateTo', o, 'webview count limit exceed')
-  const prev = top()
-  if (prev) hook(prev, 'onHide')
+  cover(top())
   stack.push(makeEntry(r.route, r.rawQuery))
   writeHistory('push')
   syncTitle()
@@ -260,6 +252,12 @@ function popScreens(delta: number): number {
 }
 
 export function navigateBack(o: { delta?: number } & Callbacks<{ errMsg: string }> = {}): void {
+  const alone = stack.length === 1 ? top() : undefined
+  // A screen opened alone (a link or a reload) has nothing to go back to: back leads to the entry screen.
+  if (alone && alone.path !== entryRoute.path) {
+    reLaunch({ url: '/' + entryRoute.path })
+    return settle(o, true, { errMsg: 'navigateBack:ok' })
+  }
   const d = popScreens(o.delta ?? 1)
   if (d === 0) return fail('navigateBack', o, 'cannot navigate back at first page.')
   const depth = hasHistory() ? (window.history.state?.jc as number | undefined) : undefined
@@ -299,8 +297,7 @@ function onPopState(e?: PopStateEvent): void {
     const t = top()
     if (r && !(t && t.path === r.route.path && t.rawQuery === r.rawQuery)) {
       if (stack.length >= MAX_DEPTH) popScreens(1)
-      const prev = top()
-      if (prev) hook(prev, 'onHide')
+      cover(top())
       stack.push(makeEntry(r.route, r.rawQuery))
       writeHistory('replace')
       syncTitle()

@@ -1,7 +1,8 @@
 // HTTP client of the platform: request, multipart upload and download to a temporary path.
 // Any answer, whatever its status, reaches `success`; `fail` gets only { errMsg } when no answer came.
-import { settle, type Callbacks } from './callbacks'
+import { settle, type Callbacks, type FailRecord } from './callbacks'
 import { getTempFile, putTempFile, tempFileName } from './files'
+import { currentScope } from './scope'
 
 export const NET_TIMEOUT = 60000
 
@@ -148,23 +149,27 @@ function failMsg(api: string, e: unknown): string {
   return `${api}:fail ${name === 'AbortError' ? 'timeout' : String((e as Error)?.message ?? e)}`
 }
 
+// The answer goes to the screen that asked, in its scope; a screen that has unloaded gets nothing.
 function run<T>(api: string, wire: WireRequest, cb: Callbacks<T>, toValue: (a: WireAnswer) => Promise<T>): Task {
   let aborted = false
+  const scope = currentScope()
+  const answer = scope.bind((ok: boolean, v: T | FailRecord) => settle(cb, ok, v))
   transport.send(wire).then(
-    async (answer) => {
+    async (a) => {
       if (aborted) return
-      settle(cb, true, await toValue(answer))
+      const value = await toValue(a)
+      if (!aborted) answer(true, value)
     },
     (e) => {
       if (aborted) return
-      settle(cb, false, { errMsg: failMsg(api, e) })
+      answer(false, { errMsg: failMsg(api, e) })
     },
   )
   return {
     abort() {
       if (aborted) return
       aborted = true
-      settle(cb, false, { errMsg: `${api}:fail abort` })
+      answer(false, { errMsg: `${api}:fail abort` })
     },
   }
 }

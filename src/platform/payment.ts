@@ -1,9 +1,11 @@
 // Payment: the provider list and a payment with server-signed parameters.
 // A browser has no platform payment, so the layer shows its own cashier sheet, which confirms the order
 // through the configured payment gateway.
-import { createApp, h, ref } from 'vue'
+import { h, ref } from 'vue'
 import { settle, type Callbacks } from './callbacks'
 import { request, type RawReply } from './net'
+import { currentScope, type ScreenScope } from './scope'
+import { mountSheet } from './sheet'
 import { settings } from '../settings'
 
 export const CASHIER_PROVIDER = 'cashier'
@@ -29,8 +31,12 @@ export interface PayOutcome {
 
 export interface PaymentImpl {
   providers(): string[]
-  /** resolves once the payment is done, refused or cancelled; never rejects */
-  pay(req: PaymentRequest): Promise<PayOutcome>
+  /**
+   * Resolves once the payment is done, refused or cancelled; never rejects. `scope` is the paying
+   * screen's: when it unloads first the payment has already been answered as a cancel, and the
+   * cashier closes.
+   */
+  pay(req: PaymentRequest, scope: ScreenScope): Promise<PayOutcome>
 }
 
 export interface GetProviderOptions extends Callbacks<{ errMsg: string; service: string; provider: string[] }> {
@@ -67,17 +73,16 @@ export interface CashierView {
 }
 
 /** Draws the cashier sheet; `confirm` pays and answers the refusal text or null. */
-async function openSheet(view: CashierView, confirm: () => Promise<string | null>): Promise<PayOutcome> {
+async function openSheet(view: CashierView, confirm: () => Promise<string | null>, scope: ScreenScope): Promise<PayOutcome> {
   // Loaded on first use: most runs never pay.
   const { default: CashierSheet } = await import('./CashierSheet.vue')
+  if (!scope.alive) return CANCELLED
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
     const show = ref(true)
     const busy = ref(false)
     let outcome: PayOutcome = CANCELLED
-    const app = createApp({
-      render: () =>
+    const unmount = mountSheet(
+      () =>
         h(CashierSheet, {
           show: show.value,
           busy: busy.value,
@@ -95,36 +100,39 @@ async function openSheet(view: CashierView, confirm: () => Promise<string | null
             show.value = false
           },
           onClosed: () => {
-            app.unmount()
-            host.remove()
+            unmount()
             resolve(outcome)
           },
         }),
-    })
-    app.mount(host)
+      () => (show.value = false),
+      scope,
+    )
   })
 }
 
 const browserPayment: PaymentImpl = {
   providers: () => [CASHIER_PROVIDER],
-  async pay(req) {
+  async pay(req, scope) {
     const look = await ask({ method: 'GET', data: { package: req.package } })
     const why = refusal(look)
     if (why !== null) return failed(why)
     const order = (look as RawReply).data as Record<string, any>
-    return openSheet({ amount: order.amount == null ? '' : String(order.amount), tradeNo: String(order.trade_no ?? '') }, async () =>
-      refusal(
-        await ask({
-          method: 'POST',
-          data: {
-            timeStamp: req.timeStamp,
-            nonceStr: req.nonceStr,
-            package: req.package,
-            signType: req.signType,
-            paySign: req.paySign,
-          },
-        }),
-      ),
+    return openSheet(
+      { amount: order.amount == null ? '' : String(order.amount), tradeNo: String(order.trade_no ?? '') },
+      async () =>
+        refusal(
+          await ask({
+            method: 'POST',
+            data: {
+              timeStamp: req.timeStamp,
+              nonceStr: req.nonceStr,
+              package: req.package,
+              signType: req.signType,
+              paySign: req.paySign,
+            },
+          }),
+        ),
+      scope,
     )
   },
 }
@@ -155,8 +163,19 @@ export function requestPayment(o: RequestPaymentOptions): void {
     orderInfo: o.orderInfo,
     service: o.service,
   }
-  impl.pay(req).then(
-    (r) => settle(o, r.ok, { errMsg: r.errMsg }),
-    (e) => settle(o, false, { errMsg: 'requestPayment:fail ' + String(e?.message ?? e) }),
+  // The answer reaches the paying screen even after it has unloaded (as a cancel, at once), so its
+  // paid-order flow can end its poll; it runs in that screen's scope, so it shows nothing then.
+  const scope = currentScope()
+  let answered = false
+  const answer = (ok: boolean, errMsg: string) => {
+    if (answered) return
+    answered = true
+    undo()
+    scope.enter(() => settle(o, ok, { errMsg }))
+  }
+  const undo = scope.onEnd(() => answer(false, CANCELLED.errMsg))
+  impl.pay(req, scope).then(
+    (r) => answer(r.ok, r.errMsg),
+    (e) => answer(false, 'requestPayment:fail ' + String(e?.message ?? e)),
   )
 }

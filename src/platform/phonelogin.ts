@@ -3,9 +3,11 @@
 // number and an SMS-like code. Both the code and the cloud function "getPhoneNumber" are answered by
 // stand-ins of the sandbox (under `settings.phoneLoginRoot`), which check the code and bind the phone.
 // Neither the number nor the code is ever logged.
-import { createApp, defineAsyncComponent, h, ref } from 'vue'
+import { defineAsyncComponent, h, ref } from 'vue'
 import { settle, type Callbacks } from './callbacks'
 import { request } from './net'
+import { currentScope } from './scope'
+import { mountSheet } from './sheet'
 import { settings } from '../settings'
 
 /** What the one-tap login hands to the cloud function. */
@@ -73,12 +75,10 @@ const PhoneLoginSheetLazy = defineAsyncComponent(() => import('./PhoneLoginSheet
 
 const browserImpl: PhoneLoginImpl = {
   open(o) {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
     const show = ref(true)
     let closed = false
-    const app = createApp({
-      render: () =>
+    const unmount = mountSheet(
+      () =>
         h(PhoneLoginSheetLazy, {
           show: show.value,
           fullScreen: o.fullScreen,
@@ -90,12 +90,11 @@ const browserImpl: PhoneLoginImpl = {
           },
           onClosed: () => {
             closed = true
-            app.unmount()
-            host.remove()
+            unmount()
           },
         }),
-    })
-    app.mount(host)
+      () => {},
+    )
     return {
       close() {
         if (!closed) show.value = false
@@ -123,17 +122,26 @@ export function login(o: LoginOptions): void {
   }
   view?.close()
   let ended = false
-  view = impl.open({
+  // The view belongs to the screen that opened it: it closes with that screen, which hears nothing more.
+  const scope = currentScope()
+  const answer = scope.bind((ok: boolean, v: any) => settle(o as Callbacks<any>, ok, v))
+  const mine = impl.open({
     fullScreen: !!o.univerifyStyle?.fullScreen,
     submit: (auth) => {
       ended = true
-      settle(o as Callbacks<any>, true, { errMsg: 'login:ok', authResult: { ...auth } })
+      answer(true, { errMsg: 'login:ok', authResult: { ...auth } })
     },
     cancel: (code) => {
-      view = null
+      if (view === mine) view = null
       // A view that already handed over a result has ended its login; closing it is no second answer.
-      if (!ended) settle(o as Callbacks<any>, false, { errMsg: 'login:fail user cancel', code })
+      if (!ended) answer(false, { errMsg: 'login:fail user cancel', code })
     },
+  })
+  view = mine
+  scope.onEnd(() => {
+    if (view !== mine) return
+    view = null
+    mine.close()
   })
 }
 

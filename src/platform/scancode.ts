@@ -1,8 +1,10 @@
 // Code scanner: the camera with the browser's barcode detector where there is one, otherwise a picture
 // of the code or its text typed in. A code of this app (a page path, or an address of the app with the
 // page after "#/") also reports that page path, as the platform does for its own codes.
-import { createApp, h } from 'vue'
+import { h } from 'vue'
 import { settle, type Callbacks } from './callbacks'
+import { currentScope, type ScreenScope } from './scope'
+import { mountSheet } from './sheet'
 import ScanSheet, { type ScanRead } from './ScanSheet.vue'
 
 export interface ScanCodeResult {
@@ -15,8 +17,8 @@ export interface ScanCodeResult {
 }
 
 export interface ScanImpl {
-  /** resolves with what was read, or null when the user cancelled */
-  scan(): Promise<ScanRead | null>
+  /** resolves with what was read, or null when the user cancelled (or the asking screen unloaded) */
+  scan(scope: ScreenScope): Promise<ScanRead | null>
 }
 
 const APP_PAGE = /^\/*(tarvik_zjz\/.+)$/
@@ -40,21 +42,16 @@ export function codePath(text: string): string {
   return page ? page[1] : ''
 }
 
-function openSheet(): Promise<ScanRead | null> {
+function openSheet(scope: ScreenScope): Promise<ScanRead | null> {
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const app = createApp({
-      render: () =>
-        h(ScanSheet, {
-          onDone: (read: ScanRead | null) => {
-            app.unmount()
-            host.remove()
-            resolve(read)
-          },
-        }),
-    })
-    app.mount(host)
+    let over = false
+    const done = (read: ScanRead | null) => {
+      if (over) return
+      over = true
+      unmount()
+      resolve(read)
+    }
+    const unmount = mountSheet(() => h(ScanSheet, { onDone: done }), () => done(null), scope)
   })
 }
 
@@ -66,14 +63,16 @@ export function setScanImpl(next: ScanImpl | null): void {
 }
 
 export function scanCode(o: Callbacks<ScanCodeResult> = {}): void {
-  impl.scan().then(
+  const scope = currentScope()
+  const done = scope.bind((ok: boolean, v: any) => settle(o, ok, v))
+  impl.scan(scope).then(
     (read) => {
-      if (!read) return settle(o, false, { errMsg: 'scanCode:fail cancel' })
+      if (!read) return done(false, { errMsg: 'scanCode:fail cancel' })
       const res: ScanCodeResult = { errMsg: 'scanCode:ok', result: read.text, scanType: read.format, charSet: 'utf-8' }
       const path = codePath(read.text)
       if (path) res.path = path
-      settle(o, true, res)
+      done(true, res)
     },
-    (e) => settle(o, false, { errMsg: 'scanCode:fail ' + String(e?.message ?? e) }),
+    (e) => done(false, { errMsg: 'scanCode:fail ' + String(e?.message ?? e) }),
   )
 }

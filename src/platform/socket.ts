@@ -1,6 +1,7 @@
 // WebSocket client in the platform's terms: connectSocket gives a task with handler registrations,
 // send and close. A link that is not open within the connect time-out fails and closes.
 import { settle, type Callbacks } from './callbacks'
+import { currentScope } from './scope'
 
 export const SOCKET_CONNECT_TIMEOUT = 60000
 
@@ -60,7 +61,9 @@ export function setSocketFactory(next: SocketFactory | null): void {
   factory = next ?? browserFactory
 }
 
+/** A link opened by a screen's code closes when that screen unloads; its handlers then hear nothing. */
 export function connectSocket(o: ConnectSocketOptions): SocketTask {
+  const scope = currentScope()
   const openCbs: (() => void)[] = []
   const messageCbs: ((m: SocketMessage) => void)[] = []
   const errorCbs: ((e: { errMsg: string }) => void)[] = []
@@ -90,10 +93,10 @@ export function connectSocket(o: ConnectSocketOptions): SocketTask {
   }
 
   const task: SocketTask = {
-    onOpen: (cb) => void openCbs.push(cb),
-    onMessage: (cb) => void messageCbs.push(cb),
-    onError: (cb) => void errorCbs.push(cb),
-    onClose: (cb) => void closeCbs.push(cb),
+    onOpen: (cb) => void openCbs.push(scope.bind(cb)),
+    onMessage: (cb) => void messageCbs.push(scope.bind(cb)),
+    onError: (cb) => void errorCbs.push(scope.bind(cb)),
+    onClose: (cb) => void closeCbs.push(scope.bind(cb)),
     send(s) {
       if (!raw || raw.readyState !== OPEN) {
         settle(s, false, { errMsg: 'sendSocketMessage:fail socket is not connected' })
@@ -152,5 +155,8 @@ export function connectSocket(o: ConnectSocketOptions): SocketTask {
   }, o.timeout ?? SOCKET_CONNECT_TIMEOUT)
 
   setTimeout(() => settle(o, true, { errMsg: 'connectSocket:ok' }), 0)
+  scope.onEnd(() => {
+    if (!ended) task.close()
+  })
   return task
 }

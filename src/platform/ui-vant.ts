@@ -11,10 +11,11 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast, showConfirmDialog } from 'vant'
-import { createApp, h, ref } from 'vue'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast, showConfirmDialog } from 'vant'
+import { h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import { settle } from './callbacks'
+import { mountSheet } from './sheet'
 import type { UiImpl } from './ui'
 
 let showing: 'toast' | 'loading' | null = null
@@ -55,7 +56,12 @@ export const vantUi: UiImpl = {
       confirmButtonColor: o.confirmColor ?? '#3E7DFF',
       className: 'jc-modal',
     }
-    const done = (confirm: boolean) => settle(o, true, { confirm, cancel: !confirm })
+    let open = true
+    const done = (confirm: boolean) => {
+      if (!open) return
+      open = false
+      settle(o, true, { confirm, cancel: !confirm })
+    }
     if (o.showCancel === false) {
       showDialog(base).then(() => done(true), () => done(false))
     } else {
@@ -64,14 +70,17 @@ export const vantUi: UiImpl = {
         () => done(false),
       )
     }
+    return () => {
+      if (!open) return
+      open = false
+      closeDialog()
+    }
   },
   actionSheet(o) {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
     const show = ref(true)
     let chosen = -1
-    const app = createApp({
-      render: () =>
+    const unmount = mountSheet(
+      () =>
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => (show.value = v),
@@ -80,14 +89,14 @@ export const vantUi: UiImpl = {
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
-            app.unmount()
-            host.remove()
+            unmount()
             if (chosen >= 0) settle(o, true, { tapIndex: chosen })
             else settle(o, false, { errMsg: 'showActionSheet:fail cancel' })
           },
         }),
-    })
-    app.mount(host)
+      () => {},
+    )
+    return () => void (show.value = false)
   },
 }
 

@@ -2,7 +2,7 @@
 import { createApp, nextTick, type App as VueApp, type Component } from 'vue'
 import ScreenHost from '../ScreenHost.vue'
 import { registerScreens, reLaunch, stack, top } from '../host'
-import { pageMixin } from '../../mixin'
+import { installPages } from '../../mixin'
 
 export interface MountedHost {
   el: HTMLElement
@@ -32,7 +32,7 @@ export async function mountHost(url: string, screens: Record<string, Component |
   const el = document.createElement('div')
   document.body.appendChild(el)
   const app = createApp(ScreenHost)
-  app.mixin(pageMixin)
+  installPages(app)
   app.mount(el)
   reLaunch({ url })
   const host: MountedHost = {

@@ -10,6 +10,9 @@ import { setAdsImpl } from '../ads'
 import { setAlbumImpl } from '../album'
 import { setDocumentImpl } from '../document'
 import { resetApp } from '../../App'
+import { installScreenTimers } from '../timers'
+
+installScreenTimers()
 
 beforeEach(() => {
   globalThis.localStorage?.clear()

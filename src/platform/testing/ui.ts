@@ -5,13 +5,20 @@ export interface UiDouble {
   toasts: ToastOptions[]
   modals: ModalOptions[]
   sheets: ActionSheetOptions[]
+  /** modals shown and neither answered nor closed */
+  openModals(): ModalOptions[]
   loading: string | null
   /** every showLoading title, in order */
   loadings: string[]
-  /** confirms (true) or cancels (false) the oldest open modal */
-  answerModal(confirm: boolean): void
+  /** confirms (true) or cancels (false) the oldest open modal, or the open one at `index` */
+  answerModal(confirm: boolean, index?: number): void
   chooseSheet(index: number): void
   restore(): void
+}
+
+function drop<T>(list: T[], x: T): void {
+  const i = list.indexOf(x)
+  if (i >= 0) list.splice(i, 1)
 }
 
 export function installUiDouble(): UiDouble {
@@ -21,8 +28,9 @@ export function installUiDouble(): UiDouble {
     sheets: [],
     loading: null,
     loadings: [],
-    answerModal(confirm) {
-      const m = open.shift()
+    openModals: () => [...open],
+    answerModal(confirm, index = 0) {
+      const m = open.splice(index, 1)[0]
       if (!m) throw new Error('no open modal')
       m.success?.({ confirm, cancel: !confirm })
       m.complete?.()
@@ -52,10 +60,12 @@ export function installUiDouble(): UiDouble {
     modal: (o) => {
       d.modals.push(o)
       open.push(o)
+      return () => drop(open, o)
     },
     actionSheet: (o) => {
       d.sheets.push(o)
       openSheets.push(o)
+      return () => drop(openSheets, o)
     },
   })
   return d

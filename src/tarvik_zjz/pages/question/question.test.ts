@@ -72,7 +72,6 @@ describe('help list', () => {
     expect(ads.shows).toHaveLength(1)
     // Long enough ago: the next show may show one again.
     setStorageSync('adtime', Date.now() - 15001)
-    navigateBack()
     host!.el.querySelector<HTMLElement>('.help__row')!.click()
     await host!.screen(A)
     navigateBack()

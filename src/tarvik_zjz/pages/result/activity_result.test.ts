@@ -286,8 +286,9 @@ describe('the portrait upload', () => {
     expect(ui.modals[0].content).toBe('{"message":"broken"}')
     expect(ui.modals[1].content).toBe('broken')
     ui.answerModal(true)
-    ui.answerModal(true)
     await flush()
+    // The screen has gone: its other modal went with it.
+    expect(ui.openModals()).toEqual([])
     expect(stack.map((e) => e.path)).toEqual([DETAIL])
   })
 

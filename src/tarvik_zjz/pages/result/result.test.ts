@@ -253,9 +253,10 @@ describe('the photo road against the sandbox', () => {
     const vm = await open(await portraitPath())
     await until(() => ui.modals.length === 2)
     expect(ui.modals.map((m) => m.title)).toEqual(['请先登录', '提示'])
-    ui.answerModal(true)
-    ui.answerModal(true)
+    // The newer modal is the one on top; going back closes the other with the screen.
+    ui.answerModal(true, 1)
     await flush()
+    expect(ui.openModals()).toEqual([])
     expect(getStorageSync('userInfo')).toEqual({})
     expect(top()).toBe(DETAIL)
     expect(stack).toHaveLength(1)

@@ -336,7 +336,7 @@ describe('scan result: payment', () => {
     expect(vm.canClickSaveButton).toBe(true)
   })
 
-  it('after leaving the screen right after paying, the poll still saves the file', async () => {
+  it('leaving the screen after paying ends its poll: nothing more is asked or saved from it', async () => {
     await open(CARD_QUERY, { statuses: [1, 0] })
     await chooseAndConfirm()
     button('去支付')!.click()
@@ -346,10 +346,12 @@ describe('scan result: payment', () => {
     navigateBack({ delta: 1 })
     await flush()
     expect(paths().at(-1)).toBe('scan/photoview')
+    const asked = calls('/idCard/GetIdCardPayStatus').length
     await new Promise((r) => setTimeout(r, 1100))
     await flush(4)
-    expect(saves()).toEqual([expect.objectContaining({ pay_type: 2, order_id: 'JC9' })])
-    expect(album.saved).toHaveLength(1)
+    expect(calls('/idCard/GetIdCardPayStatus')).toHaveLength(asked)
+    expect(saves()).toEqual([])
+    expect(album.saved).toHaveLength(0)
   })
 
   it('without a login the dialog opens and "拒绝" pays once', async () => {

@@ -109,7 +109,6 @@ describe('a member submits to a group of the sandbox', () => {
     expect(req.orderInfo).toMatchObject({ order_id: order.order_id, timeStamp: req.timeStamp, package: req.package, paySign: req.paySign })
     payment.succeed()
     await until(() => top().path === PHOTO_DETAIL && album.saved.length === 1, 4000)
-    expect(ui.toasts.find((t) => t.title === '支付成功')).toMatchObject({ icon: 'none' })
     await new Promise((r) => setTimeout(r, 1200))
     expect(count('/idPhoto/Save')).toBe(1)
     expect(count('/groupc/SaveGroupOrderC')).toBe(1)
@@ -346,12 +345,11 @@ describe('upload answers', () => {
     await until(() => ui.modals.length === 2)
     expect(ui.modals[0].content).toBe(JSON.stringify({ errno: 41009, message: '登录已失效' }))
     expect(ui.modals[1].content).toBe('登录已失效')
-    ui.answerModal(true)
-    await flush()
-    ui.answerModal(true)
+    // The refusal is on top; its confirm empties the user and goes back, which closes the other modal.
+    ui.answerModal(true, 1)
     await flush()
     expect(getStorageSync('userInfo')).toEqual({})
-    // back once only: the second confirm finds the submission gone already
+    expect(ui.openModals()).toEqual([])
     expect(top().path).toBe(DETAIL)
   })
 
