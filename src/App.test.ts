@@ -4,7 +4,7 @@ import { $on } from './platform/events'
 import { getStorageSync, setStorageSync } from './platform/storage'
 import { installNetDouble, type Recorded } from './platform/testing/net'
 import { installUiDouble } from './platform/testing/ui'
-import { flush } from './platform/testing/host'
+import { flush, mountHost } from './platform/testing/host'
 
 function events() {
   const seen: string[] = []
@@ -150,5 +150,29 @@ describe('start-up', () => {
     const g = getApp().globalData
     expect(seen).toEqual([])
     expect([g.diyData, g.systemColor, g.systemCalH]).toEqual([undefined, '#3E7DFF', 0])
+  })
+})
+
+describe('start-up events sent before a screen subscribes', () => {
+  it('the entry screen, created after startUpFinish and getDiyData were sent, acts on both at once', async () => {
+    const net = installNetDouble()
+    answerWith(net, {
+      CheckSession: (r) => r.answer(200, { errno: 0 }),
+      GetMiniDiyData: (r) => r.answer(200, { data: design }),
+    })
+    getApp().onLaunch()
+    await flush(5)
+    const heard: string[] = []
+    const entry = {
+      template: '<p>home</p>',
+      onLoad() {
+        $on('startUpFinish', () => heard.push('startUpFinish'))
+        $on('getDiyData', () => heard.push('getDiyData'))
+      },
+    }
+    const host = await mountHost('/tarvik_zjz/pages/index/index', { 'tarvik_zjz/pages/index/index': entry })
+    await host.screen()
+    expect(heard).toEqual(['startUpFinish', 'getDiyData'])
+    host.unmount()
   })
 })

@@ -2,7 +2,7 @@
 import { makeSiteInfo, type SiteInfo } from './siteinfo'
 import { request } from './platform/net'
 import { getStorageSync, setStorage, setStorageSync } from './platform/storage'
-import { $emit } from './platform/events'
+import { $emitKept } from './platform/events'
 import { getSystemInfo, getDeviceId } from './platform/system'
 import { showToast } from './platform/ui'
 import { cssColour } from './tarvik_zjz/utils/colour'
@@ -75,7 +75,7 @@ export class Application {
 
   onLaunch(): void {
     setStorageSync('popisshow', true)
-    this.checkSession(() => $emit('startUpFinish'), () => this.getUserToken())
+    this.checkSession(() => $emitKept('startUpFinish'), () => this.getUserToken())
     this.getSystemInfo()
     this.getDiyData()
   }
@@ -116,7 +116,7 @@ export class Application {
           success: (res) => {
             const body: any = res.data ?? {}
             if (body.errno == 0) {
-              setStorage({ key: 'token', data: body.data?.token, success: () => $emit('startUpFinish') })
+              setStorage({ key: 'token', data: body.data?.token, success: () => $emitKept('startUpFinish') })
             } else {
               showToast({ title: `${body.message ?? ''}[${body.data ?? ''}]`, icon: 'none', duration: 2000 })
             }
@@ -160,7 +160,7 @@ export class Application {
         // The theme colour goes into inline styles: a value that is no colour keeps the current one.
         g.systemColor = cssColour(theme.xcxColor, g.systemColor)
         g.systemCalH = theme.h
-        $emit('getDiyData')
+        $emitKept('getDiyData')
       },
       fail: () => {
         if (!g.diyData) failed()

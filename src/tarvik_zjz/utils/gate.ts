@@ -1,32 +1,44 @@
-// The login gate the screens share: ready runs the action; otherwise the screen's login dialog opens
-// and the action runs once after "logined". A later gate replaces an earlier wait, so the action runs once.
+// The one login gate of the screens: ready runs the action; otherwise the screen's login dialog opens
+// (once the screen has been drawn, so also on a first show) and the action runs once after "logined".
+// A later gate replaces an earlier wait, so the action runs once; the wait ends with the screen.
 import { getApp } from '@/App'
 import { $off, $once } from '@/platform/events'
+import { whenMounted } from '@/platform/host'
 
 interface GateHost {
   $refs: Record<string, any>
-  __loginWait?: (() => void) | null
 }
 
-export function runGated(vm: GateHost, action: () => void, dialogRef = 'loginDialog'): void {
+export interface GateOptions {
+  /** false: only open the dialog; nothing runs after "logined" */
+  waitForLogin?: boolean
+}
+
+const waiting = new WeakMap<object, () => void>()
+
+export function runGated(vm: GateHost, action: () => void, o: GateOptions = {}): void {
   getApp().getUserInfo(
     () => action(),
     () => {
-      const dialog = vm.$refs[dialogRef]
-      if (dialog) dialog.showAuthModal = true
+      whenMounted(vm, () => {
+        const dialog = vm.$refs.loginDialog
+        if (dialog) dialog.showAuthModal = true
+      })
+      if (o.waitForLogin === false) return
       endGate(vm)
       const wait = () => {
-        vm.__loginWait = null
+        waiting.delete(vm)
         action()
       }
-      vm.__loginWait = wait
+      waiting.set(vm, wait)
       $once('logined', wait)
     },
   )
 }
 
-/** Drops a pending wait for "logined" (on unload). */
-export function endGate(vm: GateHost): void {
-  if (vm.__loginWait) $off('logined', vm.__loginWait)
-  vm.__loginWait = null
+/** Drops a pending wait for "logined". */
+export function endGate(vm: object): void {
+  const w = waiting.get(vm)
+  if (w) $off('logined', w)
+  waiting.delete(vm)
 }

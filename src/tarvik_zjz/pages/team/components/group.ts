@@ -1,7 +1,5 @@
 // Records and rules of group photo collections that several team screens share.
 import { isTrueOrOne } from '@/tarvik_zjz/utils/reply'
-import { getApp } from '@/App'
-import { $off, $on } from '@/platform/events'
 import { md5 } from '@/platform/md5'
 import type { ShareCard } from '@/platform/share'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -237,44 +235,4 @@ export function yearsFrom(d: Date, years: number): Date {
   const x = new Date(d.getFullYear() + years, d.getMonth(), d.getDate())
   if (x.getMonth() !== d.getMonth()) x.setDate(0)
   return x
-}
-
-interface GateHost {
-  $refs: Record<string, any>
-  $nextTick(fn: () => void): void
-}
-
-const waiting = new WeakMap<object, () => void>()
-
-/**
- * The login gate of a screen: `action` runs when the session is usable; otherwise the screen's login
- * dialog opens and `action` runs once on the next "logined" (a wait of an earlier call is replaced).
- */
-export function gated(vm: GateHost, action: () => void, o: { waitForLogin?: boolean } = {}): void {
-  getApp().getUserInfo(
-    () => action(),
-    () => {
-      const open = () => {
-        const d = vm.$refs.loginDialog as { showAuthModal: boolean } | undefined
-        if (d) d.showAuthModal = true
-      }
-      if (vm.$refs.loginDialog) open()
-      else vm.$nextTick(open)
-      if (o.waitForLogin === false) return
-      dropGate(vm)
-      const once = () => {
-        dropGate(vm)
-        action()
-      }
-      waiting.set(vm, once)
-      $on('logined', once)
-    },
-  )
-}
-
-/** Ends a screen's wait for "logined" (on unload). */
-export function dropGate(vm: object): void {
-  const w = waiting.get(vm)
-  if (w) $off('logined', w)
-  waiting.delete(vm)
 }
