@@ -2,7 +2,7 @@
 // A browser has no address book of the platform, so the layer asks for the address in a sheet of its own.
 import { h, ref } from 'vue'
 import { settle, type Callbacks } from './callbacks'
-import { currentScope, type ScreenScope } from './scope'
+import { currentScope, type PlatformScope } from './scope'
 import { mountSheet } from './sheet'
 import AddressSheet, { type AddressDraft } from './AddressSheet.vue'
 
@@ -19,13 +19,13 @@ export function emptyAddress(): AddressDraft {
 
 export interface AddressImpl {
   /** resolves with the address given, or null when the user cancelled (or the asking screen unloaded) */
-  choose(scope: ScreenScope): Promise<AddressDraft | null>
+  choose(scope: PlatformScope): Promise<AddressDraft | null>
 }
 
 // Only for this run: the sheet opens with the address given last, never stored on the device.
 let lastAddress: AddressDraft | null = null
 
-async function openSheet(scope: ScreenScope): Promise<AddressDraft | null> {
+async function openSheet(scope: PlatformScope): Promise<AddressDraft | null> {
   const { cascaderOptions } = await import('../tarvik_zjz/utils/region')
   const options = cascaderOptions()
   if (!scope.alive) return null

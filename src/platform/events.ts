@@ -1,13 +1,13 @@
 // App-wide event bus. A listener belongs to the screen whose code added it: it runs in that screen's
 // scope and is removed when the screen unloads.
-import { currentScope, type ScreenScope } from './scope'
+import { currentScope, type PlatformScope } from './scope'
 
 type Listener = (...args: any[]) => void
 
 interface Entry {
   fn: Listener
   once: boolean
-  scope: ScreenScope
+  scope: PlatformScope
   undo: () => void
 }
 

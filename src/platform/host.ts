@@ -1,7 +1,7 @@
 // Screen host: the navigation stack of live screens, their lifecycle and the hash address.
 import { markRaw, reactive, type Component } from 'vue'
 import { settle, type Callbacks } from './callbacks'
-import { appScope, runIn, Scope, type ScreenOwner, type ScreenScope } from './scope'
+import { appScope, runIn, Scope, type PlatformScope, type ScreenOwner, type ScreenScope } from './scope'
 import { entryRoute, findRoute, routes, appConfig, type RouteDef } from '../pages'
 
 export const MAX_DEPTH = 10
@@ -28,7 +28,7 @@ export interface PageEntry {
 export type { ScreenScope }
 
 /** The scope of the screen a screen or component instance belongs to; outside a host it never ends. */
-export function scopeOf(vm: any): ScreenScope {
+export function scopeOf(vm: any): PlatformScope {
   return (vm?.__jcPage as PageEntry | undefined)?.scope ?? appScope
 }
 

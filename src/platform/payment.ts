@@ -4,7 +4,7 @@
 import { h, ref } from 'vue'
 import { settle, type Callbacks } from './callbacks'
 import { request, type RawReply } from './net'
-import { currentScope, type ScreenScope } from './scope'
+import { currentScope, type PlatformScope } from './scope'
 import { mountSheet } from './sheet'
 import { settings } from '../settings'
 
@@ -36,7 +36,7 @@ export interface PaymentImpl {
    * screen's: when it unloads first the payment has already been answered as a cancel, and the
    * cashier closes.
    */
-  pay(req: PaymentRequest, scope: ScreenScope): Promise<PayOutcome>
+  pay(req: PaymentRequest, scope: PlatformScope): Promise<PayOutcome>
 }
 
 export interface GetProviderOptions extends Callbacks<{ errMsg: string; service: string; provider: string[] }> {
@@ -73,7 +73,7 @@ export interface CashierView {
 }
 
 /** Draws the cashier sheet; `confirm` pays and answers the refusal text or null. */
-async function openSheet(view: CashierView, confirm: () => Promise<string | null>, scope: ScreenScope): Promise<PayOutcome> {
+async function openSheet(view: CashierView, confirm: () => Promise<string | null>, scope: PlatformScope): Promise<PayOutcome> {
   // Loaded on first use: most runs never pay.
   const { default: CashierSheet } = await import('./CashierSheet.vue')
   if (!scope.alive) return CANCELLED

@@ -3,7 +3,7 @@
 // page after "#/") also reports that page path, as the platform does for its own codes.
 import { h } from 'vue'
 import { settle, type Callbacks } from './callbacks'
-import { currentScope, type ScreenScope } from './scope'
+import { currentScope, type PlatformScope } from './scope'
 import { mountSheet } from './sheet'
 import ScanSheet, { type ScanRead } from './ScanSheet.vue'
 
@@ -18,7 +18,7 @@ export interface ScanCodeResult {
 
 export interface ScanImpl {
   /** resolves with what was read, or null when the user cancelled (or the asking screen unloaded) */
-  scan(scope: ScreenScope): Promise<ScanRead | null>
+  scan(scope: PlatformScope): Promise<ScanRead | null>
 }
 
 const APP_PAGE = /^\/*(tarvik_zjz\/.+)$/
@@ -42,7 +42,7 @@ export function codePath(text: string): string {
   return page ? page[1] : ''
 }
 
-function openSheet(scope: ScreenScope): Promise<ScanRead | null> {
+function openSheet(scope: PlatformScope): Promise<ScanRead | null> {
   return new Promise((resolve) => {
     let over = false
     const done = (read: ScanRead | null) => {

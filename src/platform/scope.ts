@@ -3,10 +3,14 @@
 
 export interface ScreenScope {
   readonly alive: boolean
-  /** the screen is the one shown (the app-wide scope always is) */
-  readonly onTop: boolean
   /** runs `fn` once when the screen unloads (at once if it already has); returns an undo */
   onEnd(fn: () => void): () => void
+}
+
+/** What the platform itself asks of a scope. */
+export interface PlatformScope extends ScreenScope {
+  /** the screen is the one shown (the app-wide scope always is) */
+  readonly onTop: boolean
   /** runs `fn` once when the screen is covered by another or unloads; returns an undo */
   onLeave(fn: () => void): () => void
   /** `fn` run in this scope; once the scope has ended, calling it does nothing */
@@ -16,7 +20,7 @@ export interface ScreenScope {
 }
 
 /** The scope as the host holds it. */
-export interface ScreenOwner extends ScreenScope {
+export interface ScreenOwner extends PlatformScope {
   readonly label: string
   /** the screen is covered: work that only makes sense on top ends */
   cover(): void
@@ -98,7 +102,7 @@ export class Scope implements ScreenOwner {
 }
 
 /** The scope of work that belongs to no screen (start-up, the app itself): it never ends. */
-export const appScope: ScreenScope = {
+export const appScope: PlatformScope = {
   alive: true,
   onTop: true,
   onEnd: () => () => {},
@@ -126,6 +130,6 @@ export function runningScope(): ScreenOwner | null {
 }
 
 /** The scope that work started now belongs to. */
-export function currentScope(): ScreenScope {
+export function currentScope(): PlatformScope {
   return running ?? appScope
 }

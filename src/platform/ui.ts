@@ -3,7 +3,7 @@
 // loading indicator, modal and action sheet close when it unloads (the indicator also when covered).
 // A toast outlives its screen, so one asked for just before a navigation shows on the next screen.
 import type { Callbacks } from './callbacks'
-import { appScope, currentScope, type ScreenScope } from './scope'
+import { appScope, currentScope, type PlatformScope } from './scope'
 
 export interface ToastOptions {
   title: string
@@ -83,7 +83,7 @@ export function setUiImpl(next: UiImpl | null): void {
 
 interface Shown {
   kind: 'toast' | 'loading'
-  scope: ScreenScope
+  scope: PlatformScope
   until: number
   undo: () => void
 }
@@ -91,7 +91,7 @@ interface Shown {
 /** The one toast or loading indicator up now. */
 let shown: Shown | null = null
 /** A loading indicator waiting for the end of another screen's toast. */
-let deferred: { scope: ScreenScope; timer: ReturnType<typeof setTimeout> } | null = null
+let deferred: { scope: PlatformScope; timer: ReturnType<typeof setTimeout> } | null = null
 
 function setShown(next: Shown | null): void {
   shown?.undo()
@@ -104,7 +104,7 @@ function dropDeferred(): void {
 }
 
 /** A screen hides only its own indicator; work outside any screen, or of none, may hide any. */
-const mayHide = (s: ScreenScope) => !shown || s === appScope || shown.scope === appScope || shown.scope === s
+const mayHide = (s: PlatformScope) => !shown || s === appScope || shown.scope === appScope || shown.scope === s
 
 export function showToast(o: ToastOptions): void {
   const scope = currentScope()
@@ -120,7 +120,7 @@ export function hideToast(): void {
   impl.hideToast()
 }
 
-function openLoading(scope: ScreenScope, o: LoadingOptions): void {
+function openLoading(scope: PlatformScope, o: LoadingOptions): void {
   const mine: Shown = { kind: 'loading', scope, until: Infinity, undo: () => {} }
   setShown(mine)
   mine.undo = scope.onLeave(() => {
