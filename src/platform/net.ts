@@ -5,6 +5,8 @@ import { getTempFile, putTempFile, tempFileName } from './files'
 import { currentScope } from './scope'
 
 export const NET_TIMEOUT = 60000
+/** How long a screen waits for a picture to load before it gives up on it. */
+export const PICTURE_TIMEOUT = 15000
 
 export type Method = 'GET' | 'POST'
 export type Header = Record<string, string>

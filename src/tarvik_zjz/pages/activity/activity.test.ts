@@ -262,6 +262,19 @@ describe('the countdown', () => {
 })
 
 describe('the order screen', () => {
+  it('its "加载中" closes when the hot list gets no answer', async () => {
+    const net = installNetDouble()
+    net.respond((r) => {
+      if (pathOf(r) === '/site/Startup') return void r.failWith('timeout')
+      return { status: 200, body: pathOf(r) === 'way=orderDetails' ? { errno: 0, data: order() } : { errno: 0, data: {} } }
+    })
+    await openOrder('A1')
+    await until(() => calls(net, '/site/Startup').length === 1)
+    await flush()
+    expect(ui.loadings).toContain('加载中')
+    expect(ui.loading).toBeNull()
+  })
+
   it.each([
     [1, 5, 2, true],
     [0, 2, 2, false],

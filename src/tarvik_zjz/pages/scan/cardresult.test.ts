@@ -9,6 +9,7 @@ import { installDocumentDouble, type DocumentDouble } from '@/platform/testing/d
 import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getApp } from '@/App'
+import { PICTURE_TIMEOUT } from '@/platform/net'
 import Result from './cardresult.vue'
 
 const P = 'tarvik_zjz/pages/'
@@ -124,11 +125,21 @@ describe('scan result: what it shows', () => {
     expect(calls('/idCard/IDCardPrice')[0].query).toMatchObject({ os: 'android', do: 'indexApi', way: 'IdCardPrice' })
   })
 
-  it('does not stay behind the indicator when the preview fails to load', async () => {
+  it('does not stay behind the indicator when the preview fails to load, or never loads', async () => {
     await open()
     el('.scan-result__page')!.dispatchEvent(new Event('error'))
     await flush()
     expect(ui.loading).toBeNull()
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '加载失败，请重试', icon: 'none' })
+    host!.unmount()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    ui = installUiDouble()
+    await open()
+    await vi.advanceTimersByTimeAsync(PICTURE_TIMEOUT - 3000)
+    expect(ui.loading).toBe('图片加载中……')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ui.loading).toBeNull()
+    expect(ui.toasts).toEqual([{ title: '加载失败，请重试', icon: 'none' }])
   })
 
   it('a document shows one lazy picture per page, offers the PDF only and hands the PDF to printing', async () => {
