@@ -2,7 +2,7 @@
 import { makeSiteInfo, type SiteInfo } from './siteinfo'
 import { request } from './platform/net'
 import { getStorageSync, setStorage, setStorageSync } from './platform/storage'
-import { $emitKept } from './platform/events'
+import { $emit, $emitKept } from './platform/events'
 import { getSystemInfo, getDeviceId } from './platform/system'
 import { showToast } from './platform/ui'
 import { cssColour } from './tarvik_zjz/utils/colour'
