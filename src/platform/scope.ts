@@ -124,6 +124,11 @@ export function runIn<T>(scope: ScreenOwner | null, fn: () => T): T {
   }
 }
 
+/** Runs `fn` as work of no screen: what it starts outlives the screen whose code called it. */
+export function detached<T>(fn: () => T): T {
+  return runIn(null, fn)
+}
+
 /** The screen whose code is running, or null outside any screen's code. */
 export function runningScope(): ScreenOwner | null {
   return running

@@ -4,6 +4,7 @@ import { requestPayment as platformPay, type PaymentRequest } from '@/platform/p
 import { deviceFileName } from '@/platform/album'
 import { putTempFile } from '@/platform/files'
 import { stack } from '@/platform/host'
+import { Scope } from '@/platform/scope'
 import { payParams } from '../../../sandbox/pay'
 import { installPaymentDouble } from '@/platform/testing/payment'
 import { installUiDouble } from '@/platform/testing/ui'
@@ -147,6 +148,17 @@ describe('album helpers', () => {
     expect(net.calls.map((c) => c.headers['User-Agent'])).toEqual(['Desktop', 'Desktop', 'Desktop'])
     album.failNext(1)
     expect(await saveUrlsToAlbum(urls.slice(3))).toEqual({ saved: 0, failed: 1, bytes: [] })
+  })
+
+  it('saveUrlsToAlbum finishes the save a screen asked for after that screen has gone', async () => {
+    const net = installNetDouble()
+    const album = installAlbumDouble()
+    const screen = new Scope('result', () => true)
+    const saving = screen.enter(() => saveUrlsToAlbum(['http://s.test/files/1_blue.jpg']))
+    screen.end()
+    net.last().answer(200, new Blob(['jpg'], { type: 'image/jpeg' }))
+    expect(await saving).toMatchObject({ saved: 1, failed: 0 })
+    expect(album.saved).toHaveLength(1)
   })
 
   it('requestWritePhotosAlbum resolves at once and runs its callback', async () => {

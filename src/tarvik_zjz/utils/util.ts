@@ -6,6 +6,7 @@ import { openDocument as platformOpenDocument } from '@/platform/document'
 import { downloadFile, type Header, type RawReply } from '@/platform/net'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { reLaunch } from '@/platform/host'
+import { detached } from '@/platform/scope'
 import type { FailRecord } from '@/platform/callbacks'
 
 export { formatRichText, sanitizeHtml } from './richtext'
@@ -146,7 +147,8 @@ export async function saveUrlsToAlbum(
   let failed = 0
   const bytes: number[] = []
   for (const url of urls) {
-    const path = url ? await download(url, header) : null
+    // The files the user asked for reach the album even when the screen is left meanwhile.
+    const path = url ? await detached(() => download(url, header)) : null
     if (path && (await saveImageToAlbum(path))) {
       saved++
       bytes.push(getTempFile(path)?.size ?? 0)
