@@ -72,7 +72,7 @@ describe.skipIf(!hasBrowser)('home', () => {
     await page.locator('.pi-hot__row').first().waitFor()
     await expect.poll(() => stored(env, 'mchid')).toBe('12')
     expect(await stored(env, 'print_name')).toBe('一号机')
-    expect(sandbox.store.area.shopSwitches).toContain('12')
+    expect([...sandbox.store.area.shopSwitches.values()]).toContain('12')
   })
 
   it('shows the home pop-up, offers its close button after 3 s and keeps it closed for the run', async () => {

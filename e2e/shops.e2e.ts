@@ -31,7 +31,7 @@ describe.skipIf(!hasBrowser)('shops and cloud-print orders', () => {
     expect(await stored(env, 'mchid')).toBe('18')
     expect(await stored(env, 'store')).toBe('霁橙文印（湖滨店）')
     expect(await stored(env, 'client')).toBe('8018')
-    expect(sandbox.store.area.shopSwitches).toEqual(['18'])
+    expect([...sandbox.store.area.shopSwitches.values()]).toEqual(['18'])
   })
 
   it('picks a shop elsewhere on the map', async () => {
@@ -64,7 +64,7 @@ describe.skipIf(!hasBrowser)('shops and cloud-print orders', () => {
     await page.locator('.store-list__district', { hasText: '徐家汇商圈' }).click()
     await page.locator('.store-list__name').click()
     await expect.poll(() => page.locator('.yi-store__title').textContent()).toBe('霁橙打印（徐家汇店）')
-    expect(sandbox.store.area.shopSwitches).toEqual(['21'])
+    expect([...sandbox.store.area.shopSwitches.values()]).toEqual(['21'])
   })
 
   it('lists the cloud-print orders, shows one in detail, bookmarks its file and prints it again', async () => {

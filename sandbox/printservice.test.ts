@@ -166,3 +166,28 @@ describe('print service relay and printer client', () => {
     expect(pageCount(Buffer.from('<</Type /Page>>'), 'x.docx')).toBe(1)
   })
 })
+
+describe('cloud-print order state', () => {
+  const API = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+  async function paidOrder(token: string, orderType: string): Promise<string> {
+    const file = { FileId: 1, fileName: '一寸', FileUrl: sb.url + '/files/x.jpg', from: 1, to: 1, sum: 1, banshuid: 1, is_color: 1, customid: -1, paperprice: { name: '6寸相纸', paper_type: 2, is_color: 1 } }
+    const printevent = { eventType: 'PRINT_EVENT', from: 'MP:app|' + token, to: CLIENT, time: 't', content: { TaskId: 't', OrderId: '', list: [file] } }
+    const fields = { List: JSON.stringify([file]), yunprint_type: 2, order_type: orderType, name: '张三', address: '湖滨路1号', province: '浙江省', shop_id: '12', printevent: JSON.stringify(printevent) }
+    const headers = { authorization: 'Bearer ' + token, 'content-type': 'application/json' }
+    const pay = await (await fetch(sb.url + API + '/cloudPrint/YunPay', { method: 'POST', headers, body: JSON.stringify(fields) })).json()
+    const { payGateway } = await import('./pay')
+    payGateway(sb.store, 'POST', pay.data)
+    await fetch(sb.url + API + '/cloudPrint/PayType?order_id=' + pay.data.order_id)
+    return pay.data.order_id
+  }
+
+  it('follows the print result: a job printed for pickup is done, a courier order still waits to go out', async () => {
+    const token = sb.store.loginDevice('dev-print').token
+    const pickup = await paidOrder(token, '2')
+    const courier = await paidOrder(token, '0')
+    expect(sb.store.orders.get(pickup)!.info.order_status).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 1300))
+    expect(sb.store.orders.get(pickup)!.info.order_status).toBe('3')
+    expect(sb.store.orders.get(courier)!.info.order_status).toBeUndefined()
+  })
+})

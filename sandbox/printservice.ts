@@ -18,8 +18,8 @@ export const MAX_WAITING_ADDRESSES = 500
 type Frame = Record<string, any>
 
 export interface PrintService {
-  /** hands a paid job (its "PRINT_EVENT" envelope, with the order id) to the printer client */
-  dispatch(job: Frame, result: string): void
+  /** hands a paid job (its "PRINT_EVENT" envelope, with the order id) to the printer client; `done` hears its result */
+  dispatch(job: Frame, result: string, done?: (result: string) => void): void
   close(): void
 }
 
@@ -161,15 +161,16 @@ export function attachPrintService(server: Server, store: Store): PrintService {
   })
 
   const service: PrintService = {
-    dispatch(job, result) {
+    dispatch(job, result, done) {
       const names = Array.isArray(job.content?.list) ? job.content.list.map((f: Frame) => f?.fileName) : []
-      later(PRINT_DELAY, () =>
+      later(PRINT_DELAY, () => {
         answer({ from: job.from, to: job.to }, 'PRINT_EVENT', {
           TaskId: job.content?.TaskId,
           Result: result,
           Data: result === 'DownloadFail' ? String(names[0] ?? '') : '',
-        }),
-      )
+        })
+        done?.(result)
+      })
     },
     close() {
       for (const t of timers) clearTimeout(t)
@@ -183,7 +184,7 @@ export function attachPrintService(server: Server, store: Store): PrintService {
 }
 
 /** The service API's hand-over of a paid job to the shop's printer client. */
-export function dispatchPrintJob(store: Store, job: Frame, result: string): void {
+export function dispatchPrintJob(store: Store, job: Frame, result: string, done?: (result: string) => void): void {
   ;(store.area.printJobs ??= []).push(job)
-  ;(store.area.printService as PrintService | undefined)?.dispatch(job, result)
+  ;(store.area.printService as PrintService | undefined)?.dispatch(job, result, done)
 }

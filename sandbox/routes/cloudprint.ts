@@ -7,6 +7,7 @@ import type { PayOrder, Store } from '../store'
 import { payParams } from '../pay'
 import { dispatchPrintJob } from '../printservice'
 import { spendBalance } from './member'
+import { shopSwitches } from './home'
 
 export interface CloudPrintState {
   settings: Record<string, any>
@@ -101,12 +102,13 @@ const paperPrice: Handler = (ctx) => {
 
 const chongyinPrice: Handler = (ctx) => ok({ kuaidi_price: courierFee(cloudPrint(ctx.store), ctx.params.province) })
 
-/** The pickup shop: the one asked for, else the shop last switched to, else the founder's. */
+/** The pickup shop: the one asked for, else the shop the user last switched to, else the founder's. */
 const shopInfo: Handler = (ctx) => {
   const fixture = ctx.store.fixtures.shops ?? {}
   const shops: Record<string, any>[] = fixture.shops ?? []
-  const switched: string[] = ctx.store.area.shopSwitches ?? []
-  const id = String(ctx.params.shop_id ?? '') || String(switched.at(-1) ?? fixture.founder ?? '')
+  const user = ctx.store.userOf(ctx.token)
+  const switched = user ? shopSwitches(ctx.store).get(user.id) : undefined
+  const id = String(ctx.params.shop_id ?? '') || String(switched ?? fixture.founder ?? '')
   const shop = shops.find((s) => String(s.id) === id)
   if (!shop) return { json: { errno: -1, message: '门店不存在', data: null } }
   const { province, city, area, address, mobile } = shop
@@ -143,7 +145,11 @@ function handOver(store: Store, o: PayOrder): void {
   o.info.dispatched = true
   const ev = structuredClone(o.info.printevent)
   ev.content.OrderId = o.order_id
-  dispatchPrintJob(store, ev, cloudPrint(store).printResult)
+  // Printed at the shop and collected there, the order is done; one sent by courier still waits to go out.
+  const courier = o.info.order_type === '0' || o.info.order_type === '3'
+  dispatchPrintJob(store, ev, cloudPrint(store).printResult, (result) => {
+    if (result === 'success' && !courier) o.info.order_status = '3'
+  })
 }
 
 const yunPay: Handler = (ctx) => {

@@ -115,10 +115,11 @@ describe('creating a group', () => {
     const params = r.data.params
     expect(params.package).toMatch(/^prepay_id=/)
     expect(store.orders.get(params.order_id)?.amount).toBe('6.00')
-    expect((await json('/groupc/getPayStatus', { order_id: params.order_id })).errno).toBe(1)
+    expect((await json('/groupc/getPayStatus', { order_id: params.order_id }, { token: organiser })).errno).toBe(1)
     expect((await json('/groupc/GroupInfoC', { groupid: r.data.groupid })).data.pay_status).toBe(0)
     payGateway(store, 'POST', params)
-    expect((await json('/groupc/getPayStatus', { order_id: params.order_id })).errno).toBe(0)
+    expect((await json('/groupc/getPayStatus', { order_id: params.order_id }, { token: organiser })).errno).toBe(0)
+    expect((await json('/groupc/getPayStatus', { order_id: params.order_id }, { token: member })).errno).toBe(-1)
     expect((await json('/groupc/GroupInfoC', { groupid: r.data.groupid })).data.pay_status).toBe(1)
   })
 })

@@ -2,7 +2,7 @@
 // payment, members' pay orders and submissions, the photo list with its deletion rights, the batch
 // download by e-mail (recorded, no mail is sent), the code poster and the preview of an uploaded photo.
 import sharp from 'sharp'
-import { ok, refuse, requireUser, type Ctx, type Reply, type Router } from '../router'
+import { ok, ownOrder, refuse, requireUser, type Ctx, type Reply, type Router } from '../router'
 import type { Store, User } from '../store'
 import { payParams } from '../pay'
 import { renderPhoto, xmlText } from '../photo-images'
@@ -259,8 +259,8 @@ function add(ctx: Ctx): Reply {
 }
 
 function organiserPayStatus(ctx: Ctx): Reply {
-  const order = ctx.store.orders.get(String(ctx.params.order_id ?? ''))
-  if (!order || order.kind !== 'group') return refuse('订单不存在')
+  const order = ownOrder(ctx, 'group')
+  if (!order) return refuse('订单不存在')
   if (!order.paid) return refuse('订单未支付', null, 1)
   return ok({ order_id: order.order_id })
 }

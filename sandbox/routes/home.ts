@@ -1,5 +1,6 @@
 // Home: start-up settings, shop switch, cloud-print settings and fan binding.
 import { ok, refuse, requireUser, type Ctx, type Handler, type Router } from '../router'
+import type { Store } from '../store'
 import { expand } from './site'
 
 /** Shops a printer code or a shared link may switch to. */
@@ -10,6 +11,11 @@ export const SHOPS: Record<string, string> = {
 
 /** Distributors whose codes bind fans. */
 export const DISTRIBUTORS: Record<string, string> = { '25': '霁橙推广员小李', '31': '霁橙推广员小王' }
+
+/** The shop each user last switched to, by user id. */
+export function shopSwitches(store: Store): Map<number, string> {
+  return (store.area.shopSwitches ??= new Map<number, string>())
+}
 
 type Spec = { id: number; name: string; xscc: string; cycc: string }
 
@@ -33,7 +39,8 @@ const switchShop: Handler = (ctx) => {
   const id = String(ctx.params.shop_id ?? '')
   if (id === '') return ok('', '已退出门店')
   if (!SHOPS[id]) return refuse('门店不存在或已关闭', '')
-  ctx.store.area.shopSwitches = [...(ctx.store.area.shopSwitches ?? []), id]
+  const user = ctx.store.userOf(ctx.token)
+  if (user) shopSwitches(ctx.store).set(user.id, id)
   return ok(id, '已切换到' + SHOPS[id])
 }
 

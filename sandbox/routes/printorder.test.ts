@@ -87,9 +87,13 @@ describe('print-order payment', () => {
     const r = await api('/chongyin/Pay', { price_sum: '12.5', print_img_name: 'x_print.jpg' }, alice.token, 'POST')
     expect(r.data).toMatchObject({ order_id: expect.any(String), trade_no: expect.any(String), package: expect.stringMatching(/^prepay_id=/) })
     expect(store.orders.get(r.data.order_id)!.amount).toBe('12.5')
-    expect((await api('/chongyin/GetChongYinPayStatus', { order_id: r.data.order_id })).errno).toBe(1)
+    const status = async (token?: string) => (await api('/chongyin/GetChongYinPayStatus', { order_id: r.data.order_id }, token)).errno
+    expect(await status(alice.token)).toBe(1)
     payGateway(store, 'POST', r.data)
-    expect((await api('/chongyin/GetChongYinPayStatus', { order_id: r.data.order_id })).errno).toBe(0)
+    expect(await status(alice.token)).toBe(0)
+    // the owner's alone
+    expect(await status()).toBe(-1)
+    expect(await status(store.loginDevice('dev-stranger').token)).toBe(-1)
   })
 
   it.each([['0'], ['-3'], ['abc'], ['']])('refuses the amount %j with the reason in data', async (price_sum) => {

@@ -1,6 +1,6 @@
 // Print orders: prices, the pickup shop, the order's payment and pay status, the saved order with its print
 // picture, the list by state and the detail with waybill and courier track.
-import { code, ok, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
+import { code, ok, ownOrder, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { Store } from '../store'
 import { payParams } from '../pay'
 import { fileOfUrl } from './tools'
@@ -118,8 +118,8 @@ const pay: Handler = (ctx) => {
 }
 
 const payStatus: Handler = (ctx) => {
-  const order = ctx.store.orders.get(text(ctx.params.order_id))
-  if (!order || order.kind !== KIND) return refuse('订单不存在')
+  const order = ownOrder(ctx, KIND)
+  if (!order) return refuse('订单不存在')
   return order.paid ? ok(null, '已支付') : refuse('未支付', null, 1)
 }
 

@@ -2,7 +2,7 @@
 // edges, straightened pages with an image and a PDF, the download price, payment, saved scan orders.
 import { randomBytes } from 'node:crypto'
 import sharp, { type OutputInfo } from 'sharp'
-import { code, ok, refuse, type Ctx, type Handler, type Reply, type Router } from '../router'
+import { code, ok, ownOrder, refuse, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { Store } from '../store'
 import { payParams } from '../pay'
 import { expand } from './site'
@@ -196,8 +196,8 @@ const pay: Handler = (ctx) => {
 }
 
 const payStatus: Handler = (ctx) => {
-  const order = ctx.store.orders.get(String(ctx.params.order_id ?? ''))
-  if (order && order.kind === 'scan' && order.paid) return ok(null, '已支付')
+  const order = ownOrder(ctx, 'scan')
+  if (order?.paid) return ok(null, '已支付')
   return refuse('未支付', null, 1)
 }
 

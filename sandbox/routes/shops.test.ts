@@ -64,6 +64,17 @@ describe('current shop', () => {
     expect((await api('/cloudPrint/ShopInfo')).data).toMatchObject({ shop_name: '霁橙打印（徐家汇店）', province: '上海市', mobile: '021-64000021' })
   })
 
+  it("is each user's own: one user's switch leaves another's shop as it was", async () => {
+    const other = store.loginDevice('dev-other-shop').token
+    await api('/mch/SwitchShop', { shop_id: 21 }, token, 'POST')
+    await api('/mch/SwitchShop', { shop_id: 18 }, other, 'POST')
+    expect((await api('/cloudPrint/ShopInfo')).data.id).toBe(21)
+    expect((await api('/cloudPrint/ShopInfo', {}, other)).data.id).toBe(18)
+    expect((await api('/mch/ShopInfo', {}, other)).data.id).toBe(18)
+    const third = store.loginDevice('dev-third-shop').token
+    expect((await api('/mch/ShopInfo', {}, third)).data.id).toBe(12)
+  })
+
   it('needs a known user', async () => {
     expect((await api('/cloudPrint/ShopInfo', {}, '')).errno).toBe(41009)
   })

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ok, requireUser, type Ctx, type Handler, type Router } from '../router'
 import type { Store } from '../store'
-import { SHOPS } from './home'
+import { SHOPS, shopSwitches } from './home'
 
 export interface SandboxShop {
   id: number | string
@@ -48,16 +48,12 @@ function distance(a: { lat: number; lng: number }, b: { lat: number; lng: number
   return (a.lat - b.lat) ** 2 + ((a.lng - b.lng) * k) ** 2
 }
 
-/** The user's current shop: the last one switched to, else the founder's own shop. */
-export function currentShop(store: Store): SandboxShop | undefined {
+/** The user's current shop: the one they last switched to, else the founder's own shop. */
+export function currentShop(store: Store, user: number): SandboxShop | undefined {
   const { shops, founder } = shopsOf(store)
-  const switches: string[] = store.area.shopSwitches ?? []
   const byId = (id: string) => shops.find((s) => String(s.id) === id)
-  for (let i = switches.length - 1; i >= 0; i--) {
-    const s = byId(String(switches[i]))
-    if (s) return s
-  }
-  return byId(String(founder))
+  const switched = shopSwitches(store).get(user)
+  return (switched !== undefined ? byId(switched) : undefined) ?? byId(String(founder))
 }
 
 const shopList: Handler = (ctx: Ctx) => {
@@ -101,7 +97,7 @@ const shopList: Handler = (ctx: Ctx) => {
 const yunShopInfo: Handler = (ctx) => {
   const denied = requireUser(ctx)
   if (denied) return denied
-  const shop = currentShop(ctx.store)
+  const shop = currentShop(ctx.store, ctx.store.userOf(ctx.token)!.id)
   if (!shop) return ok(null, '暂无门店')
   const { client, shop_name, name, province, city, area, address, mobile } = shop
   return ok({ id: shop.id, client, shop_name, name, province, city, area, address, mobile, plugins_mch_status: shopsOf(ctx.store).plugins_mch_status })
