@@ -25,7 +25,8 @@ const register = (fields = { name: '张三', mobile: '13800138000', shop_name: '
 
 beforeEach(async () => {
   ;({ store, router } = await makeService())
-  alice = store.loginDevice('dev-alice')
+  // The demo account: its shop gets the sample figures.
+  alice = store.loginDevice(store.fixtures.distribute.demoDevice)
 })
 
 describe('distributor', () => {
@@ -40,6 +41,14 @@ describe('distributor', () => {
     expect(d.earning).toBe('9.26')
     expect(d.balance).toBe('8.76')
     expect(d.income.today_income.income).toBe('1.20')
+  })
+
+  it('starts any other new shop at zero, with nothing to withdraw', async () => {
+    const bob = store.loginDevice('dev-bob').token
+    expect((await api('/distribute/create_Dis', { name: '李四', mobile: '13900139000', shop_name: '李四的店' }, bob, true)).errno).toBe(0)
+    expect((await api('/distribute/dis_Information', {}, bob)).data).toMatchObject({ earning: '0.00', balance: '0.00' })
+    expect((await api('/distribute/dis_Fans', { type: 1 }, bob)).data.fans).toEqual([])
+    expect((await api('/distribute/dis_withdraw', { pay_amount: '1' }, bob)).message).toBe('可提现余额不足')
   })
 
   it('withdraws at least 1 yuan and at most the balance', async () => {

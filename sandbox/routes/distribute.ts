@@ -98,7 +98,8 @@ export function balanceOf(store: Store, dId: number): number {
   return sum(f, 1) - sum(f, 2) - sum(f, 3)
 }
 
-// A new shop gets the sample fans and fan orders of the fixture, so that every screen has something to show.
+// The demo account's shop (the fixture's `demoDevice`) gets the sample fans and fan orders, so that every
+// screen has something to show; any other new shop starts at zero.
 function seed(store: Store, ctx: Ctx, d: DistributorRecord): void {
   const s = distributeState(store)
   const fx = store.fixtures.distribute ?? {}
@@ -219,7 +220,7 @@ export function register(r: Router): void {
     if (!MOBILE.test(mobile)) return refuse('手机号不合法')
     const d: DistributorRecord = { id: ctx.store.nextId(), user: u.id, name, mobile, shop_name, posters: [] }
     s.byUser.set(u.id, d)
-    seed(ctx.store, ctx, d)
+    if (u.device === ctx.store.fixtures.distribute?.demoDevice) seed(ctx.store, ctx, d)
     return ok(null, '申请成功')
   })
 

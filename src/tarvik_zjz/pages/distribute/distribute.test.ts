@@ -60,8 +60,10 @@ async function open(url: string): Promise<any> {
   return vm
 }
 
-/** Registers the test user as a distributor through the service; answers its id. */
+/** Registers the sandbox's demo account, which has the sample figures, as a distributor and goes on as it; answers its id. */
 async function becomeDistributor(): Promise<number> {
+  user = net.store.loginDevice(net.store.fixtures.distribute.demoDevice)
+  setStorageSync('token', user.token)
   const h = net.router.find('/distribute/create_Dis')!
   await h({ params: { name: '张三', mobile: '13800138000', shop_name: '张三的店' }, token: user.token, store: net.store, origin: 'http://sandbox.test' } as any)
   return net.store.area.distribute.byUser.get(user.id).id
