@@ -93,9 +93,14 @@ describe('layout endpoints', () => {
     const r: any = (await call('POST', '/cloudPrint/PicLayout', { list, tpl: 3 })).json
     expect(r.errno).toBe(0)
     const sheet = fileOfUrl(store, r.data.url)!.data
-    const g = picturesGrid(2)
+    const g = picturesGrid(2, 3)
     expect(g.spots).toHaveLength(2)
     expect((await pixel(sheet, g.spots[1][0] + 50, g.spots[1][1] + 50))[2]).toBeGreaterThan(200)
+    // the template asked decides the rows: template 2 puts two pictures one above the other
+    const stacked: any = (await call('POST', '/cloudPrint/PicLayout', { list, tpl: 2 })).json
+    const two = picturesGrid(2, 2)
+    expect([two.cols, two.rows]).toEqual([1, 2])
+    expect((await pixel(fileOfUrl(store, stacked.data.url)!.data, two.spots[1][0] + 50, two.spots[1][1] + 50))[2]).toBeGreaterThan(200)
     expect(((await call('POST', '/cloudPrint/PicLayout', { list: ['http://elsewhere/x.png'] })).json as any).errno).toBe(-1)
     expect(((await call('POST', '/cloudPrint/PicLayout', { list: [] })).json as any).errno).toBe(-1)
   })

@@ -5,6 +5,7 @@ import { ok, refuse, type Ctx, type Reply, type Router } from '../router'
 import type { Store } from '../store'
 import { fileOfUrl } from './tools'
 import { historyOf } from './history'
+import { templateCols } from './yunintake'
 
 export const SHEET = { long: 1800, short: 1200, dpi: 300 }
 const MARGIN = 45
@@ -66,10 +67,10 @@ export function copiesGrid(mm: [number, number]): Grid {
   return placeGrid(width, height, cols, rows, cell, cols * rows)
 }
 
-/** `count` pictures side by side on a landscape sheet, each cell as large as the grid allows. */
-export function picturesGrid(count: number): Grid {
+/** `count` pictures on a landscape sheet in the rows of template `tpl`, each cell as large as the grid allows. */
+export function picturesGrid(count: number, tpl = 1): Grid {
   const n = Math.max(1, count)
-  const cols = Math.ceil(Math.sqrt(n * 1.5))
+  const cols = templateCols(n, tpl)
   const rows = Math.ceil(n / cols)
   const cell: [number, number] = [
     Math.floor((SHEET.long - 2 * MARGIN - (cols - 1) * GAP) / cols),
@@ -167,7 +168,7 @@ async function picLayout(ctx: Ctx): Promise<Reply> {
     if (!f) return refuse('图片不存在')
     pictures.push(f.data)
   }
-  const sheet = await sheetOf(picturesGrid(pictures.length), pictures)
+  const sheet = await sheetOf(picturesGrid(pictures.length, Number(ctx.params.tpl) || 1), pictures)
   return ok({ url: ctx.origin + ctx.store.putFile('layout.jpg', sheet, 'image/jpeg'), tpl: ctx.params.tpl ?? '' })
 }
 

@@ -58,11 +58,17 @@ function uploadPrintFile(ctx: Ctx): Reply {
   return ok(keepPrintFile(ctx, file, ctx.store.userOf(ctx.token)!.id), '上传成功')
 }
 
+/** Columns of template `tpl` for n pictures: 1 as square as the sheet allows, 2 two rows, 3 at most three across. */
+export function templateCols(n: number, tpl: number): number {
+  const k = Math.max(1, n)
+  return tpl === 2 ? Math.ceil(k / 2) : tpl === 3 ? Math.min(k, 3) : Math.ceil(Math.sqrt(k * 1.5))
+}
+
 /** A thumbnail of template `tpl` for n pictures: rows of cells, drawn differently by each template. */
 export function templateSvg(n: number, tpl: number): string {
   const W = 180
   const H = 120
-  const cols = tpl === 1 ? Math.ceil(Math.sqrt(n * 1.5)) : tpl === 2 ? Math.ceil(n / 2) : Math.min(n, 3)
+  const cols = templateCols(n, tpl)
   const rows = Math.ceil(n / cols)
   const gap = 6
   const cw = (W - gap * (cols + 1)) / cols
