@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
+import { API_PATH } from '../sandbox/server'
 import { hasBrowser, launch, type Env } from './harness'
 import { portrait } from './portrait'
 
@@ -82,6 +84,23 @@ describe.skipIf(!hasBrowser)('making, paying for and saving an ID photo in the b
     const history = sandbox.store.area.history as any[]
     expect(history.filter((h) => h.order_id === order.order_id)).toHaveLength(1)
     expect(history.at(-1)).toMatchObject({ name: '一寸', paytype: 2, imgtype: '电子照' })
+
+    // What the user got is the clean photo the order names, not the marked preview the screen showed.
+    const made = sandbox.store.area.photo.made.get(order.info.img_name)
+    const cleanKey = made.path.slice('/files/'.length)
+    expect(readFileSync(String(await file.path())).equals(sandbox.store.files.get(cleanKey)!.data)).toBe(true)
+    // Its own address answers only to its owner; the same order saved again hands back the same files.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('jc:token')!))
+    const statusOf = (url: string, auth?: string) =>
+      page.evaluate(([u, t]) => fetch(u, { headers: t ? { authorization: 'Bearer ' + t } : {} }).then((r) => r.status), [url, auth ?? ''])
+    expect(await statusOf(sandbox.url + made.path)).toBe(403)
+    expect(await statusOf(sandbox.url + made.path, token)).toBe(200)
+    const again = await page.evaluate(
+      ([u, t, b]) => fetch(u, { method: 'POST', headers: { authorization: 'Bearer ' + t, 'content-type': 'application/json' }, body: b }).then((r) => r.json()),
+      [sandbox.url + API_PATH + '/idPhoto/Save', token, saves[0]],
+    )
+    expect(again.data.urls).toEqual(JSON.parse(history.at(-1).imgs))
+    expect(history.filter((h) => h.order_id === order.order_id)).toHaveLength(1)
   })
 
   it('a paid save answered with HTTP 500 once: "重试" saves the same order and nothing is paid twice', async () => {

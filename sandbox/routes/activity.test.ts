@@ -167,6 +167,23 @@ describe('the older answer form on the photo service', () => {
   })
 })
 
+describe('the package of an assistance order', () => {
+  it('is held back until the order is reached, shown to its creator only, and hands out the clean photo', async () => {
+    store.fixtures.activity.need['4'] = 1
+    const up = await call('/idPhoto/upload', { typeid: 1, timestamp: 1, appversion: '1.0', xscc: '', is_image: '0', file: await portrait() }, alice.token, 'FILE')
+    const zipKey = new URL(up.data.zipurl).pathname.slice(7)
+    expect(store.files.access(zipKey)).toMatchObject({ locked: true })
+    const id = (await create(alice.token, { url: up.data.urls.blue, download_url: up.data.zipurl })).data
+    expect((await market('orderDetails', { order_id: id }, bob.token)).data.download_url).toBe('')
+    expect((await market('orderDetails', { order_id: id }, alice.token)).data.download_url).toBe(up.data.zipurl)
+    await market('assistance', { order_id: id }, bob.token)
+    const saved = await call('/idPhoto/Save', { downloadtype: 'png', typeid: 1, paytype: '4', os: 'android', imgtype: '套餐下载' }, alice.token, 'JSON')
+    const clean = store.files.get(new URL(up.data.urls.blue_jpg).pathname.slice(7))!.data
+    expect(store.files.get(new URL(saved.data.url).pathname.slice(7))!.data.equals(clean)).toBe(true)
+    expect(store.files.access(zipKey)).toEqual({ owner: undefined, locked: false })
+  })
+})
+
 describe('the activity checkout', () => {
   async function layout(token: string): Promise<any> {
     return call('/idPhoto/Paiban', { do: 'Paiban', m: 'tarvik_zjz_plugin_chongyin', typeid: 1, os: 'android', shop_id: '', file: await portrait() }, token, 'FILE')
@@ -201,5 +218,16 @@ describe('the activity checkout', () => {
     expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: 0 })
     expect(activity(store).orders.get(id)!.used).toBe(true)
     expect(await printPay(alice.token, { is_market: 1 })).toMatchObject({ errno: -1 })
+  })
+
+  it('one reached half-price order pays for one print: of two orders made on it, only the first paid stands', async () => {
+    const id = (await create(alice.token, { type: 5, url: ORIGIN + '/files/layout.jpg' })).data
+    for (const u of [bob, carol]) await market('assistance', { order_id: id }, u.token)
+    const first = (await printPay(alice.token, { is_market: 1, order_type: '1' })).data
+    const second = (await printPay(alice.token, { is_market: 1, order_type: '1' })).data
+    expect(payGateway(store, 'POST', second)).toMatchObject({ json: { ok: true } })
+    expect(payGateway(store, 'POST', first)).toMatchObject({ status: 409, json: { ok: false } })
+    expect(store.orders.get(first.order_id)!.paid).toBe(false)
+    expect(activity(store).orders.get(id)!.used).toBe(true)
   })
 })
