@@ -1,7 +1,6 @@
 // npm run load: the sandbox under load, in-process on a free port.
 // Prints the resident memory before and after 1,000 photo uploads, and the p99 time of a light request
 // (the price record) while 200 uploads run at once.
-import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import sharp from 'sharp'
 
@@ -38,17 +37,21 @@ async function light() {
 
 const before = mb()
 let done = 0
+const marks = []
 const started = Date.now()
 await Promise.all(
   Array.from({ length: PARALLEL }, async () => {
     while (done < UPLOADS) {
       done++
       await upload()
+      if (done % 250 === 0) marks.push(`${done}: ${mb()} MB`)
     }
   }),
 )
 globalThis.gc?.()
-console.log(`RSS ${before} MB at start, ${mb()} MB after ${UPLOADS} uploads (${Math.round((Date.now() - started) / 1000)} s); stored files ${Math.round(sb.store.files.bytes / 1024 / 1024)} MB on disk`)
+const heap = Math.round(process.memoryUsage().heapUsed / 1024 / 1024)
+console.log(`RSS ${before} MB at start, ${mb()} MB after ${UPLOADS} uploads (${Math.round((Date.now() - started) / 1000)} s; JS heap ${heap} MB); stored files ${Math.round(sb.store.files.bytes / 1024 / 1024)} MB on disk`)
+console.log(`RSS along the way: ${marks.join(', ')}`)
 
 const times = []
 let running = true
