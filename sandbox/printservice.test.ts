@@ -80,6 +80,25 @@ describe('print service relay and printer client', () => {
     expect(JSON.parse((await p.next('PREPRINT_EVENT')).content)).toMatchObject({ TaskId: 't_2', Result: 'DownloadFail', Data: '丢失.pdf' })
   })
 
+  it('prints a held-back layout clean but shows the phone its free preview', async () => {
+    const sharp = (await import('sharp')).default
+    const photo = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#888' } }).jpeg().toBuffer()
+    const form = new FormData()
+    form.append('typeid', '1')
+    form.append('file', new File([new Uint8Array(photo)], 'me.jpg', { type: 'image/jpeg' }))
+    const token = PHONE.split('|')[1]
+    const api = sb.url + '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+    const up = JSON.parse(await (await fetch(api + '/idPhoto/upload', { method: 'POST', body: form, headers: { authorization: 'Bearer ' + token } })).text())
+    const sheet = up.data.filenames[0].print_url
+    expect((await fetch(sheet)).status).toBe(403)
+    const p = await phone(PHONE)
+    p.send({ eventType: 'PREPRINT_EVENT', from: PHONE, to: CLIENT, time: 't_1', content: { TaskId: 't_1', List: [{ FileId: 1, fileName: '排版', FileUrl: sheet + '?string=' }] } })
+    const r = JSON.parse((await p.next('PREPRINT_EVENT')).content)
+    expect(r).toMatchObject({ Result: 'success', Data: [{ FileId: 1, num: 1 }] })
+    expect(r.Data[0].PreViewUrl).toBe(up.data.filenames[0].preview_print_url)
+    expect((await fetch(r.Data[0].PreViewUrl)).status).toBe(200)
+  })
+
   it('reports a stored-file address with a malformed escape as not fetched, and keeps running', async () => {
     const p = await phone(PHONE)
     const bad = sb.url + '/files/50%_off.pdf'

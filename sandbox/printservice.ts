@@ -5,6 +5,8 @@ import type { Server } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { Store } from './store'
 import { cloudPrint } from './routes/cloudprint'
+import { sheetPreviewUrl } from './routes/layout'
+import { API_PATH } from './router'
 
 export const PRINT_PATH = '/wss'
 /** How long the printer client takes to fetch and count documents, and to print a job. */
@@ -41,13 +43,14 @@ function contentOf(ev: Frame): any {
   }
 }
 
-function storedFile(store: Store, url: unknown): { known: boolean; data?: Buffer } {
-  let path = ''
+function storedFile(store: Store, url: unknown): { known: boolean; data?: Buffer; preview?: string } {
+  let at: URL
   try {
-    path = new URL(String(url ?? ''), 'http://x/').pathname
+    at = new URL(String(url ?? ''), 'http://x/')
   } catch {
     return { known: false }
   }
+  const path = at.pathname
   if (!path.startsWith('/files/')) return { known: false }
   let key: string
   try {
@@ -56,7 +59,10 @@ function storedFile(store: Store, url: unknown): { known: boolean; data?: Buffer
     // A malformed escape names no stored file; it must not throw inside the printer client's timer.
     return { known: true }
   }
-  return { known: true, data: store.files.get(key)?.data }
+  const f = store.files.get(key)
+  // A held-back layout is printed clean, but the phone is shown its free preview.
+  const preview = f?.locked ? sheetPreviewUrl(store, at.origin + API_PATH, path) : undefined
+  return { known: true, data: f?.data, preview }
 }
 
 /** Pages of a PDF by its page objects; other documents count as one page. */
@@ -73,7 +79,7 @@ function prePrint(store: Store, content: any): Frame {
     const url = String(f?.FileUrl ?? '')
     const file = storedFile(store, url)
     if (file.known && !file.data) return { TaskId: content?.TaskId, Result: 'DownloadFail', Data: String(f?.fileName ?? url) }
-    Data.push({ FileId: f?.FileId, num: file.data ? pageCount(file.data, url) : 1, PreViewUrl: url })
+    Data.push({ FileId: f?.FileId, num: file.data ? pageCount(file.data, url) : 1, PreViewUrl: file.preview ?? url })
   }
   return { TaskId: content?.TaskId, Result: 'success', Data }
 }

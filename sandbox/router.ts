@@ -1,6 +1,8 @@
 // A small router for the sandbox's stand-in of the service API.
 import type { PayOrder, Store } from './store'
 
+export const API_PATH = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+
 export interface UploadedFile {
   name: string
   type: string

@@ -4,13 +4,13 @@ import { readFile, stat } from 'node:fs/promises'
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { Router, type Ctx, type Reply, type UploadedFile } from './router'
+import { API_PATH, Router, type Ctx, type Reply, type UploadedFile } from './router'
 import { Store } from './store'
 import { registerAll } from './routes'
 import { payGateway } from './pay'
 import { attachPrintService } from './printservice'
 
-export const API_PATH = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+export { API_PATH }
 
 /** The sandbox's own sample pictures and pages, served under /sandbox/static/. */
 const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static')

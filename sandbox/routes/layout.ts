@@ -127,9 +127,9 @@ export async function layoutSheet(photo: Buffer, cycc: unknown, text = ''): Prom
   return sheetOf(copiesGrid(parseMm(cycc) ?? [25, 35]), [photo], text)
 }
 
-/** Keeps the layout of one ID photo as a file and answers its address (for the save of a layout). */
-export async function storeLayoutSheet(store: Store, origin: string, photo: Buffer, cycc: unknown, text = ''): Promise<string> {
-  return origin + store.putFile('paiban.jpg', await layoutSheet(photo, cycc, text), 'image/jpeg')
+/** Keeps the layout of one ID photo as a file and answers its address; `keep` holds a clean layout back. */
+export async function storeLayoutSheet(store: Store, origin: string, photo: Buffer, cycc: unknown, keep: { owner?: number; locked?: boolean } = {}): Promise<string> {
+  return origin + store.putFile('paiban.jpg', await layoutSheet(photo, cycc), 'image/jpeg', keep)
 }
 
 /**
@@ -139,6 +139,17 @@ export async function storeLayoutSheet(store: Store, origin: string, photo: Buff
 export function layoutPreviewUrl(apiRoot: string, photoUrl: string, cycc: string): string {
   const key = new URL(photoUrl, 'http://x/').pathname.replace(/^\/files\//, '')
   return `${apiRoot}/idPhoto/LayoutPreview?img=${key}&cycc=${encodeURIComponent(cycc)}`
+}
+
+type MadeRef = { kind: string; base: string; path: string; spec?: { cycc?: string } }
+
+/** For a held-back layout sheet of the photo service, the address of its free layout preview (made from the marked preview). */
+export function sheetPreviewUrl(store: Store, apiRoot: string, sheetPath: string): string | undefined {
+  const made: Map<string, MadeRef> | undefined = store.area.photo?.made
+  if (!made) return undefined
+  const sheet = [...made.values()].find((m) => m.kind === 'print' && m.path === sheetPath)
+  const marked = sheet && made.get(`${sheet.base}_preview.jpg`)
+  return marked && layoutPreviewUrl(apiRoot, marked.path, sheet.spec?.cycc ?? '')
 }
 
 async function preview(ctx: Ctx): Promise<Reply> {

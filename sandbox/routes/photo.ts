@@ -148,7 +148,7 @@ async function keepSet(ctx: Ctx, from: Origin, base: string, photo: Buffer, w: n
   }
   const photoUrl = put('photo', `${base}.jpg`, photo, true)
   const previewUrl = put('preview', `${base}_preview.jpg`, await previewOf(photo), false)
-  const printUrl = await storeLayoutSheet(store, ctx.origin, photo, from.spec.cycc)
+  const printUrl = await storeLayoutSheet(store, ctx.origin, photo, from.spec.cycc, { owner: from.user, locked: true })
   keep('print', `${base}_print.jpg`, new URL(printUrl).pathname, 0, 0)
   return {
     record: {
