@@ -300,6 +300,14 @@ describe('charges and rights come from the service\'s own records', () => {
     expect(video.errno).toBe(0)
   })
 
+  it('saves a group photo free only for a specification whose group charges its members nothing', async () => {
+    const other = await upload({ typeid: 4, xscc: '', is_image: '0' })
+    const forged = { paytype: 0, os: 'ios', imgtype: '团体照', typeid: 1, img_name: other.data.filenames[0].img_name }
+    expect((await json('/idPhoto/Save', forged, { json: true })).errno).toBe(-1)
+    const own = await upload({ typeid: 1, xscc: '', is_image: '0' })
+    expect((await json('/idPhoto/Save', { ...forged, img_name: own.data.filenames[0].img_name }, { json: true })).errno).toBe(0)
+  })
+
   it('saves free where the price record says the photo is free', async () => {
     store.fixtures.photo.prices.default.android.status = 0
     const m = await made()
