@@ -36,21 +36,22 @@ async function light() {
 }
 
 const before = mb()
-let done = 0
+let started = 0
+let finished = 0
 const marks = []
-const started = Date.now()
+const t0 = Date.now()
 await Promise.all(
   Array.from({ length: PARALLEL }, async () => {
-    while (done < UPLOADS) {
-      done++
+    while (started < UPLOADS) {
+      started++
       await upload()
-      if (done % 250 === 0) marks.push(`${done}: ${mb()} MB`)
+      if (++finished % 250 === 0) marks.push(`${finished}: ${mb()} MB`)
     }
   }),
 )
 globalThis.gc?.()
 const heap = Math.round(process.memoryUsage().heapUsed / 1024 / 1024)
-console.log(`RSS ${before} MB at start, ${mb()} MB after ${UPLOADS} uploads (${Math.round((Date.now() - started) / 1000)} s; JS heap ${heap} MB); stored files ${Math.round(sb.store.files.bytes / 1024 / 1024)} MB on disk`)
+console.log(`RSS ${before} MB at start, ${mb()} MB after ${UPLOADS} uploads (${Math.round((Date.now() - t0) / 1000)} s; JS heap ${heap} MB); stored files ${Math.round(sb.store.files.bytes / 1024 / 1024)} MB on disk`)
 console.log(`RSS along the way: ${marks.join(', ')}`)
 
 const times = []
