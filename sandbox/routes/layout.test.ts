@@ -59,7 +59,7 @@ describe('copies of one photo on a 6-inch sheet', () => {
   })
 
   it('draws the copies and the cut lines on a white 300 dpi JPEG', async () => {
-    const url = await storeLayoutSheet(store, ORIGIN, await photo(295, 413), '25x35', 'AB')
+    const url = await storeLayoutSheet(store, ORIGIN, await photo(295, 413), '25x35')
     const f = fileOfUrl(store, url)!
     const meta = await sharp(f.data).metadata()
     expect([meta.format, meta.width, meta.height, meta.density]).toEqual(['jpeg', 1800, 1200, 300])
