@@ -198,6 +198,35 @@ describe('paid-order flow: faults on the paid road', () => {
     expect(svc.orders).toHaveLength(1)
   })
 
+  it('a failed payment the service reports unpaid is told once, after the second unpaid answer', async () => {
+    let unpaid = 0
+    const f = paidOrderFlow<string>({ ...svc.options, scope, onSaved: () => {}, onUnpaid: () => unpaid++ })
+    f.pay('k', 'blue')
+    await pass()
+    svc.cashiers[0].open = false
+    svc.cashiers[0].fail({ errMsg: 'requestPayment:fail refused' })
+    await pass(1000)
+    expect(unpaid).toBe(0)
+    await pass(3000)
+    expect(unpaid).toBe(1)
+    expect(f.state.busy).toBe(false)
+  })
+
+  it('with a fresh order after each save, the same picks paid again make a new order and save it', async () => {
+    const saved: string[] = []
+    const f = paidOrderFlow<string>({ ...svc.options, scope, freshAfterSave: true, onSaved: (_b, id, what) => saved.push(id + what) })
+    f.pay('k', 'blue')
+    await pass()
+    svc.payCashier('ok')
+    await pass(2000)
+    f.pay('k', 'blue')
+    await pass()
+    svc.payCashier('ok')
+    await pass(2000)
+    expect(svc.orders).toHaveLength(2)
+    expect(saved).toEqual(['O1blue', 'O2blue'])
+  })
+
   it('a failed order request frees the button and reports, with no cashier', async () => {
     svc.faults.order = ['lost']
     flow.pay('k', 'blue')

@@ -55,8 +55,12 @@ export interface PaidOrderOptions<S> extends PaidOrderKind<S> {
   onOrderFailed?(): void
   onPaySuccess?(): void
   onPayFail?(err: FailRecord): void
+  /** a payment the platform called failed (not cancelled) that the service has since reported unpaid */
+  onUnpaid?(): void
+  /** a saved order is done: the next pay of the same picks makes a new order (each one buys goods anew) */
+  freshAfterSave?: boolean
   /** the paid order is saved: the screen writes its files and only now says so */
-  onSaved(body: Record<string, any>, orderId: string): void
+  onSaved(body: Record<string, any>, orderId: string, what: S): void
 }
 
 export interface PaidOrderFlow<S> {
@@ -133,7 +137,10 @@ function forget(orderId: string): void {
  * Saves the orders of this kind that a visit before paid but did not save (screen left while paying, save
  * without answer). An order the service calls unpaid is dropped; one without an answer is asked next time.
  */
-export function resumePaidOrders<S>(k: PaidOrderKind<S>, onSaved?: (body: Record<string, any>, orderId: string) => void): void {
+export function resumePaidOrders<S>(
+  k: PaidOrderKind<S>,
+  onSaved?: (body: Record<string, any>, orderId: string, what: S) => void,
+): void {
   for (const rec of kept()) {
     if (rec.kind !== k.kind) continue
     k.status(rec.orderId, (r) => {
@@ -145,7 +152,7 @@ export function resumePaidOrders<S>(k: PaidOrderKind<S>, onSaved?: (body: Record
         const read = saved ? (k.readSave ?? readSaveByErrno)(saved) : null
         if (read === null) return
         forget(rec.orderId)
-        if (read === true) onSaved?.(saved!, rec.orderId)
+        if (read === true) onSaved?.(saved!, rec.orderId, rec.what as S)
       })
     })
   }
@@ -187,7 +194,10 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
         } else if (h.lastLook) {
           h.lastLook = false
           stopPoll()
-        } else if (h.settle > 0 && --h.settle === 0 && !h.saving) state.busy = false
+        } else if (h.settle > 0 && --h.settle === 0 && !h.saving) {
+          state.busy = false
+          o.onUnpaid?.()
+        }
       },
     })
   }
@@ -228,7 +238,8 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
       if (!scope.alive) return
       if (read === true) {
         state.busy = false
-        o.onSaved(body!, id)
+        if (o.freshAfterSave && h === held) held = null
+        o.onSaved(body!, id, h.what as S)
         return
       }
       if (read !== null) {

@@ -8,8 +8,8 @@ import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/pay
 import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { installAddressDouble, type AddressDouble } from '@/platform/testing/address'
 import { putTempFile } from '@/platform/files'
-import { setStorageSync } from '@/platform/storage'
-import { navigateTo, stack } from '@/platform/host'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
+import { navigateTo, reLaunch, stack } from '@/platform/host'
 import { payGateway } from '../../../../sandbox/pay'
 import { printOrders } from '../../../../sandbox/routes/printorder'
 import { activity } from '../../../../sandbox/routes/activity'
@@ -27,6 +27,7 @@ let album: AlbumDouble
 let address: AddressDouble
 
 beforeEach(() => {
+  removeStorageSync('paidorders')
   ui = installUiDouble()
   payment = installPaymentDouble()
   album = installAlbumDouble()
@@ -36,7 +37,11 @@ beforeEach(() => {
   setStorageSync('appsetting', { plugin_chongyin_status: 1, ziti_enable: 1, plugin_yunprint_status: 1 })
 })
 
-afterEach(() => {
+afterEach(async () => {
+  while (payment.open()) payment.cancel()
+  // Screens left on the stack end, and with them the polls they started.
+  if (host) reLaunch({ url: '/' + P + 'index/index' })
+  await flush()
   host?.unmount()
   host = null
   payment.restore()
@@ -183,6 +188,7 @@ function service(over: Record<string, (r: Recorded) => unknown> = {}): NetDouble
     '/cloudPrint/ChongyinPrice': () => ({ errno: 0, data: { chongyin_price: '9.9', kuaidi_price: '10' } }),
     '/idPhoto/Pay': () => ({ errno: 0, data: { order_id: 'JC9', trade_no: 'T9', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T9', paySign: 'S' } }),
     '/idPhoto/Save': () => ({ errno: 0, data: {} }),
+    '/idPhoto/GetIDPhotoPayStatus': () => ({ errno: 1, message: '订单未支付', data: null }),
   }
   net.respond((r) => {
     if (r.kind === 'download') return { status: 200, body: new Blob(['jpg'], { type: 'image/jpeg' }) }
@@ -269,6 +275,36 @@ describe('payment and save failures', () => {
     expect(payment.requests).toHaveLength(1)
   })
 
+  it('a double tap on "支付下载" makes one order and one payment', async () => {
+    const net = service()
+    const vm = await open(`url=${await photo()}&color=blue`)
+    await until(() => vm.item)
+    vm.radioChange('1')
+    vm.zitiInfo = '李四'
+    vm.payFormat()
+    await flush()
+    await clickText('支付下载')
+    await clickText('支付下载')
+    await until(() => payment.open())
+    await flush(6)
+    expect(calls(net, '/idPhoto/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it('a refused assistance order shows the service message and opens no empty order screen', async () => {
+    service({ '': (r) => (r.fields?.way === 'creatOrder' ? { errno: -1, message: '活动已结束', data: null } : { errno: 0, data: null }) })
+    const vm = await open(`url=${await photo()}&color=blue`)
+    await until(() => vm.item)
+    vm.radioChange('1')
+    vm.zitiInfo = '李四'
+    vm.payFormat()
+    await flush()
+    await clickText('助力半价')
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: '活动已结束', showCancel: false })
+    expect(top()).toBe(SCREEN)
+  })
+
   it('a pay request without answer says "错误" and relaunches the entry screen', async () => {
     await payable({ '/idPhoto/Pay': (r) => void r.failWith() })
     await until(() => ui.modals.length)
@@ -279,7 +315,10 @@ describe('payment and save failures', () => {
 
   it('a paid order whose record could not be sent is offered again; an album refusal says "取消保存"', async () => {
     let down = true
-    const { net } = await payable({ '/idPhoto/Save': (r) => (down ? void r.failWith() : { errno: 0, data: {} }) })
+    const { net } = await payable({
+      '/idPhoto/Save': (r) => (down ? void r.failWith() : { errno: 0, data: {} }),
+      '/idPhoto/GetIDPhotoPayStatus': () => ({ errno: payment.open() ? 1 : 0, data: null }),
+    })
     await until(() => payment.open())
     payment.succeed()
     await until(() => ui.modals.length)

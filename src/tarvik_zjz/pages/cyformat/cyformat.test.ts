@@ -6,10 +6,11 @@ import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/payment'
 import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { installAddressDouble, type AddressDouble } from '@/platform/testing/address'
-import { setStorageSync } from '@/platform/storage'
-import { stack } from '@/platform/host'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
+import { reLaunch, stack } from '@/platform/host'
 import { payGateway } from '../../../../sandbox/pay'
 import { printOrders } from '../../../../sandbox/routes/printorder'
+import { faultsOn } from '@/tarvik_zjz/utils/testing/paid-order'
 import Cyformat from './cyformat.vue'
 import { amountText, copiesOf, printOrderTotal } from './print-order'
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
   payment = installPaymentDouble()
   album = installAlbumDouble()
   address = installAddressDouble()
+  removeStorageSync('paidorders')
   const user = net.store.loginDevice('device-1')
   setStorageSync('token', user.token)
   setStorageSync('mchid', '12')
@@ -45,6 +47,8 @@ beforeEach(async () => {
 afterEach(async () => {
   // A poll lives as long as its payment: end the payments a test left open.
   while (payment.open()) payment.cancel()
+  // Screens left on the stack end, and with them the polls they started.
+  if (host) reLaunch({ url: '/' + P + 'index/index' })
   await flush()
   host?.unmount()
   host = null
@@ -70,6 +74,12 @@ const lastPrice = () => calls('/chongyin/GetChongYinPrice').at(-1)!.fields
 
 async function settle(times = 8) {
   await flush(times)
+}
+
+/** lets the poll's next beat ask the service */
+async function beat() {
+  await new Promise((r) => setTimeout(r, 1050))
+  await settle(12)
 }
 
 describe('print-order amounts', () => {
@@ -333,7 +343,7 @@ describe('print-order checkout: pay checks', () => {
     expect(stack.map((e) => e.path)).toEqual([P + 'index/index'])
   })
 
-  it('a second tap while paying makes no second order; a cancelled payment may be paid again', async () => {
+  it('a second tap while paying makes no second order; after a cancel the same picks reuse the order', async () => {
     const vm = await open()
     vm.addressInfo.userName = '张三'
     el('.cyformat__pay')!.click()
@@ -343,6 +353,14 @@ describe('print-order checkout: pay checks', () => {
     await settle()
     expect(calls('/chongyin/Pay')).toHaveLength(1)
     expect(payment.open()).toBe(1)
+    payment.cancel()
+    await settle()
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'none' })
+    el('.cyformat__pay')!.click()
+    await beat()
+    expect(calls('/chongyin/Pay')).toHaveLength(1)
+    expect(payment.open()).toBe(1)
+    vm.addressInfo.userName = '李四'
     payment.cancel()
     await settle()
     el('.cyformat__pay')!.click()
@@ -361,14 +379,13 @@ describe('print-order checkout: pay checks', () => {
     expect(calls('/chongyin/Pay')).toHaveLength(2)
   })
 
-  it('does nothing further when the platform lists no payment provider', async () => {
+  it('opens no payment when the platform lists no payment provider', async () => {
     payment.providers = []
     const vm = await open()
     vm.addressInfo.userName = '张三'
     vm.payFormat()
     await settle()
     expect(calls('/chongyin/Pay')).toHaveLength(1)
-    expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(0)
     expect(payment.requests).toHaveLength(0)
   })
 })
@@ -386,13 +403,19 @@ describe('print-order checkout: payment, poll and save', () => {
     await settle()
   }
 
+  /** the money is taken and the platform says so; the save follows the service's paid status */
+  async function paid() {
+    payAtGateway()
+    payment.succeed()
+    await settle(12)
+    await beat()
+  }
+
   it('payment success saves the order, writes the print picture and offers to go on', async () => {
     const vm = await open()
     await pressPay(vm)
     expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(1)
-    payAtGateway()
-    payment.succeed()
-    await settle(12)
+    await paid()
     expect(ui.toasts.map((t) => t.title)).toContain('支付成功')
     const saves = calls('/chongyin/SaveOrder')
     expect(saves).toHaveLength(1)
@@ -434,9 +457,7 @@ describe('print-order checkout: payment, poll and save', () => {
       vm.zitiInfo = '王五 13700000000'
     })
     expect(calls('/chongyin/Pay')[0].fields.price_sum).toBe('10')
-    payAtGateway()
-    payment.succeed()
-    await settle(12)
+    await paid()
     expect(calls('/chongyin/SaveOrder')[0].fields).toMatchObject({ name: '王五 13700000000', order_type: '1', price: 10, kuaidi_price: '8.00' })
   })
 
@@ -458,7 +479,7 @@ describe('print-order checkout: payment, poll and save', () => {
     expect(ui.modals.filter((m) => m.content === '证件照已成功保存到相册')).toHaveLength(1)
   })
 
-  it('the payment succeeding while a poll request is under way that then answers paid: one save, one notice', async () => {
+  it('status answers held back: the poll goes on asking; once they come, one save and one notice, then no more asking', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     const status = net.router.find('/chongyin/GetChongYinPayStatus')!
@@ -468,30 +489,88 @@ describe('print-order checkout: payment, poll and save', () => {
     })
     const vm = await open()
     await pressPay(vm)
-    expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(1)
-    payAtGateway()
-    payment.succeed()
-    await settle(12)
+    await paid()
+    expect(calls('/chongyin/GetChongYinPayStatus').length).toBeGreaterThanOrEqual(2)
+    expect(calls('/chongyin/SaveOrder')).toHaveLength(0)
     release()
     await settle(12)
     expect(calls('/chongyin/SaveOrder')).toHaveLength(1)
     expect(ui.modals.filter((m) => m.content === '证件照已成功保存到相册')).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 1200))
-    expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(1)
+    const asked = calls('/chongyin/GetChongYinPayStatus').length
+    await beat()
+    expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(asked)
   })
 
-  it('polls again 1000 ms after an unpaid answer, and a failed payment stops the poll with "支付失败"', async () => {
+  it('one failed status request: the payment made after it is still saved once, with no second payment', async () => {
+    faultsOn(net.router, '/chongyin/GetChongYinPayStatus', [500])
+    const vm = await open()
+    await pressPay(vm)
+    await beat()
+    await paid()
+    expect(calls('/chongyin/SaveOrder')).toHaveLength(1)
+    expect(album.saved).toHaveLength(1)
+    await pressPay(vm)
+    await pressPay(vm, () => {})
+    expect(calls('/chongyin/Pay')).toHaveLength(2)
+    expect(payment.requests).toHaveLength(2)
+  })
+
+  it('the cashier\'s answer lost after the money was taken: no "支付失败", the order is saved and not paid again', async () => {
+    const vm = await open()
+    await pressPay(vm)
+    payAtGateway()
+    payment.fail('network error')
+    await settle()
+    el('.cyformat__pay')!.click()
+    await beat()
+    expect(ui.toasts.map((t) => t.title)).not.toContain('支付失败')
+    expect(calls('/chongyin/SaveOrder')).toHaveLength(1)
+    expect(calls('/chongyin/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it('a failed payment the service reports unpaid says "支付失败" and may be paid again with the same order', async () => {
+    const vm = await open()
+    await pressPay(vm)
+    payment.fail()
+    await beat()
+    await beat()
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'none' })
+    await pressPay(vm)
+    await beat()
+    expect(calls('/chongyin/Pay')).toHaveLength(1)
+    expect(payment.open()).toBe(1)
+  })
+
+  it('a save without answer asks "重试", which records the same order with no second payment', async () => {
+    faultsOn(net.router, '/chongyin/SaveOrder', [500])
+    const vm = await open()
+    await pressPay(vm)
+    await paid()
+    expect(ui.modals.at(-1)).toMatchObject({ content: '保存失败，请检查网络后重试', confirmText: '重试' })
+    expect(ui.loading).toBeNull()
+    ui.answerModal(true)
+    await settle(12)
+    const saves = calls('/chongyin/SaveOrder')
+    expect(saves).toHaveLength(2)
+    expect(saves[1].fields.order_id).toBe(saves[0].fields.order_id)
+    expect(printOrders(net.store).orders).toHaveLength(1)
+    expect(album.saved).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it('polls every 1000 ms; a cancelled payment says "支付失败", looks once more and ends the poll', async () => {
     const vm = await open()
     await pressPay(vm)
     expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(1)
-    await new Promise((r) => setTimeout(r, 1150))
-    await settle()
+    await beat()
     expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(2)
     payment.cancel()
     await settle()
     expect(ui.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'none' })
-    await new Promise((r) => setTimeout(r, 1150))
-    expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(2)
+    await beat()
+    await beat()
+    expect(calls('/chongyin/GetChongYinPayStatus')).toHaveLength(3)
     expect(calls('/chongyin/SaveOrder')).toHaveLength(0)
   })
 
@@ -501,23 +580,20 @@ describe('print-order checkout: payment, poll and save', () => {
     await pressPay(vm)
     expect(calls('/chongyin/Pay')).toHaveLength(1)
     expect(payment.open()).toBe(1)
-    payAtGateway()
-    payment.succeed()
-    await settle(12)
+    await paid()
     await pressPay(vm)
     expect(calls('/chongyin/Pay')).toHaveLength(2)
     const ids = new Set(calls('/chongyin/GetChongYinPayStatus').map((c) => c.fields.order_id))
     expect(ids.size).toBe(2)
   })
 
-  it('a save refused by the server toasts its message for 2000 ms and closes the indicator', async () => {
-    net.router.on('/chongyin/SaveOrder', () => ({ json: { code: 1, msg: '订单已保存，请勿重复提交', data: null } }))
+  it('a record refused after payment shows its message and where the order is, never success', async () => {
+    net.router.on('/chongyin/SaveOrder', () => ({ json: { code: 1, msg: '冲印图片不存在', data: null } }))
     const vm = await open()
     await pressPay(vm)
-    payAtGateway()
-    payment.succeed()
-    await settle(12)
-    expect(ui.toasts.at(-1)).toMatchObject({ title: '订单已保存，请勿重复提交', icon: 'none', duration: 2000 })
+    await paid()
+    expect(ui.modals.at(-1)).toMatchObject({ content: '冲印图片不存在，已支付的订单可在冲印订单中查看，或联系客服退款', showCancel: false })
+    expect(ui.modals.map((m) => m.content)).not.toContain('证件照已成功保存到相册')
     expect(ui.loading).toBeNull()
     expect(album.saved).toHaveLength(0)
   })
@@ -526,9 +602,7 @@ describe('print-order checkout: payment, poll and save', () => {
     album.failNext()
     const vm = await open()
     await pressPay(vm)
-    payAtGateway()
-    payment.succeed()
-    await settle(12)
+    await paid()
     expect(ui.toasts.at(-1)).toMatchObject({ title: '取消保存', icon: 'none' })
     expect(ui.loading).toBeNull()
   })
@@ -546,9 +620,7 @@ describe('print-order checkout: payment, poll and save', () => {
     const vm = await host.screen(SCREEN)
     await flush(6)
     await pressPay(vm)
-    payAtGateway()
-    payment.succeed()
-    await settle(12)
+    await paid()
     ui.answerModal(confirm)
     await settle()
     expect(stack.map((e) => e.path)).toEqual(paths)
