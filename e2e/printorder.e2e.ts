@@ -113,4 +113,81 @@ describe.skipIf(!hasBrowser)('print order in the browser', () => {
     expect(await detail.locator('.orderdetail__waybill').count()).toBe(0)
     expect(await detail.locator('.orderdetail__img').getAttribute('src')).toMatch(/\/files\//)
   })
+
+  /** Opens the checkout for one copy picked up at the shop, ready to pay; answers the pay requests sent. */
+  async function pickupCheckout(): Promise<{ payRequests: () => number }> {
+    const { page, sandbox } = env
+    let pays = 0
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/chongyin/Pay')) pays++
+    })
+    await env.open()
+    await page.waitForFunction(() => !!localStorage.getItem('jc:token'))
+    const photo = await sharp({ create: { width: 295, height: 413, channels: 3, background: '#4a90e2' } }).jpeg().toBuffer()
+    const photoUrl = sandbox.url + sandbox.store.putFile('e2e_photo2.jpg', photo, 'image/jpeg')
+    const sheet = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#ffffff' } }).jpeg().toBuffer()
+    sandbox.store.putFile('e2e_pickup.jpg', sheet, 'image/jpeg')
+    const preview = layoutPreviewUrl(sandbox.url + API_PATH, photoUrl, '25x35')
+    await page.evaluate(() => {
+      localStorage.setItem('jc:chongyinsetting', JSON.stringify({ plugin_chongyin_status: 1, ziti_enable: 1 }))
+      localStorage.setItem('jc:detail', JSON.stringify({ id: 1, name: '一寸' }))
+      localStorage.setItem('jc:mchid', JSON.stringify('12'))
+    })
+    const query = `url=${encodeURIComponent(preview + '&string=')}&clothid=-1&price1=0&name=e2e_pickup.jpg&stringtxt=`
+    await page.evaluate((h) => (location.hash = h), `#/${P}cyformat/cyformat?${query}`)
+    const checkout = page.locator('.cyformat').last()
+    await expect.poll(() => checkout.locator('.cyformat__pay').textContent()).toBe('支付18 元')
+    await checkout.locator('.van-radio', { hasText: '门店自提' }).click()
+    await checkout.locator('[name="zitiInfo"]').fill('王五 13700000000')
+    await expect.poll(() => checkout.locator('.cyformat__pay').textContent()).toBe('支付10 元')
+    return { payRequests: () => pays }
+  }
+
+  /** Print orders recorded for the order ids paid since `before`. */
+  const recordedSince = (before: number) => printOrders(env.sandbox.store).orders.slice(before)
+
+  it('one failed pay-status request: the payment made after it is still recorded once, with no second payment', async () => {
+    const { page, sandbox } = env
+    let statusFailed = 0
+    await page.route('**/chongyin/GetChongYinPayStatus*', (route) =>
+      statusFailed++ ? route.continue() : route.fulfill({ status: 500, body: 'Internal Server Error' }),
+    )
+    const before = printOrders(sandbox.store).orders.length
+    const { payRequests } = await pickupCheckout()
+    await page.locator('.cyformat__pay').last().click()
+    const cashier = page.locator('.jc-cashier')
+    await expect.poll(() => cashier.locator('.jc-cashier__amount').textContent()).toBe('￥10')
+    await expect.poll(() => statusFailed).toBeGreaterThan(1)
+    await cashier.getByText('确认支付').click()
+    await page.getByText('证件照已成功保存到相册').waitFor()
+    const recorded = recordedSince(before)
+    expect(recorded).toHaveLength(1)
+    expect(recorded[0]).toMatchObject({ name: '王五 13700000000', order_type: '1', price: 10 })
+    await page.locator('.van-dialog').getByText('知道了').click()
+    expect(payRequests()).toBe(1)
+    await page.unroute('**/chongyin/GetChongYinPayStatus*')
+  })
+
+  it("the cashier's confirmation reaches the gateway but its answer is lost: no \"支付失败\", recorded once, not paid again", async () => {
+    const { page, sandbox } = env
+    await page.route('**/sandbox/pay*', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const before = printOrders(sandbox.store).orders.length
+    const paidBefore = [...sandbox.store.orders.values()].filter((o) => o.paid).length
+    const { payRequests } = await pickupCheckout()
+    const pay = page.locator('.cyformat__pay').last()
+    await pay.click()
+    await page.locator('.jc-cashier').getByText('确认支付').click()
+    await pay.click()
+    await page.getByText('证件照已成功保存到相册').waitFor()
+    expect(await page.getByText('支付失败').count()).toBe(0)
+    expect(recordedSince(before)).toHaveLength(1)
+    expect([...sandbox.store.orders.values()].filter((o) => o.paid).length).toBe(paidBefore + 1)
+    expect(payRequests()).toBe(1)
+    expect(await page.locator('.jc-cashier').count()).toBe(0)
+    await page.unroute('**/sandbox/pay*')
+  })
 })
