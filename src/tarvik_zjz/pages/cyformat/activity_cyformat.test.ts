@@ -275,14 +275,19 @@ describe('payment and save failures', () => {
     expect(payment.requests).toHaveLength(1)
   })
 
-  it('a double tap on "支付下载" makes one order and one payment', async () => {
-    const net = service()
+  /** Full price, shop pickup: the pay-or-assist box is open. */
+  async function openBox() {
     const vm = await open(`url=${await photo()}&color=blue`)
     await until(() => vm.item)
     vm.radioChange('1')
     vm.zitiInfo = '李四'
     vm.payFormat()
     await flush()
+  }
+
+  it('a double tap on "支付下载" makes one order and one payment', async () => {
+    const net = service()
+    await openBox()
     await clickText('支付下载')
     await clickText('支付下载')
     await until(() => payment.open())
@@ -293,12 +298,7 @@ describe('payment and save failures', () => {
 
   it('a refused assistance order shows the service message and opens no empty order screen', async () => {
     service({ '': (r) => (r.fields?.way === 'creatOrder' ? { errno: -1, message: '活动已结束', data: null } : { errno: 0, data: null }) })
-    const vm = await open(`url=${await photo()}&color=blue`)
-    await until(() => vm.item)
-    vm.radioChange('1')
-    vm.zitiInfo = '李四'
-    vm.payFormat()
-    await flush()
+    await openBox()
     await clickText('助力半价')
     await until(() => ui.modals.length)
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '活动已结束', showCancel: false })
