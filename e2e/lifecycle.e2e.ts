@@ -69,4 +69,19 @@ describe.skipIf(!hasBrowser)('screens and the start-up in the browser', () => {
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
     await page.unroute('**/cloudPrint/YunPrintSetting*')
   })
+
+  it('the browser\'s back gesture with the cashier open closes it with the screen that opened it', async () => {
+    const { page } = env
+    await page.goto('about:blank')
+    await env.open('tarvik_zjz/pages/my/my')
+    await page.locator('.my__balance').click()
+    await page.locator('.recharge__tier').first().waitFor()
+    await page.getByRole('button', { name: '去充值' }).click()
+    const confirm = page.getByRole('button', { name: '确认支付' })
+    await confirm.waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('.jc-page:visible').getAttribute('data-route')).toBe('tarvik_zjz/pages/my/my')
+    await expect.poll(() => confirm.count()).toBe(0)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+  })
 })
