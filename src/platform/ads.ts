@@ -1,7 +1,9 @@
 // Adverts addressed by unit id: interstitial and rewarded video (shown over the screen), and the banner,
 // video and native components in src/platform/ads/. A browser has no advertising service, so the layer
 // draws honest stand-ins, each marked "广告"; a unit id that is empty fails as an invalid unit.
-import { createApp, h } from 'vue'
+import { h } from 'vue'
+import { currentScope, detached, type PlatformScope } from './scope'
+import { mountSheet } from './sheet'
 
 export type OverlayKind = 'interstitial' | 'rewarded'
 
@@ -19,8 +21,11 @@ export interface AdsImpl {
   available(): boolean
   /** resolves when the unit is ready; rejects with an AdError */
   load(kind: OverlayKind, unitId: string): Promise<void>
-  /** resolves once the advert is on screen, rejects with an AdError; `closed` runs when the user closes it */
-  show(kind: OverlayKind, unitId: string, closed: (res?: RewardedCloseResult) => void): Promise<void>
+  /**
+   * Resolves once the advert is on screen, rejects with an AdError; `closed` runs when the user closes it.
+   * When the screen of `scope` unloads first, the advert goes with it and `closed` does not run.
+   */
+  show(kind: OverlayKind, unitId: string, closed: (res?: RewardedCloseResult) => void, scope?: PlatformScope): Promise<void>
 }
 
 export const INVALID_UNIT = 1002
@@ -44,20 +49,18 @@ const browserAds: AdsImpl = {
       setTimeout(() => (unitId ? ok() : fail(adError('load', INVALID_UNIT, 'invalid ad unit id'))), 0),
     )
   },
-  async show(kind, unitId, closed) {
+  async show(kind, unitId, closed, scope) {
     if (!unitId) throw adError('show', INVALID_UNIT, 'invalid ad unit id')
     if (showing) throw adError('show', NO_AD, 'an advert is already showing')
     const { default: AdOverlay } = await import('./ads/AdOverlay.vue')
     if (showing) throw adError('show', NO_AD, 'an advert is already showing')
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    if (scope && !scope.alive) return
     const remove = () => {
       showing = null
-      app.unmount()
-      host.remove()
+      unmount()
     }
-    const app = createApp({
-      render: () =>
+    const unmount = mountSheet(
+      () =>
         h(AdOverlay, {
           kind,
           unitId,
@@ -67,9 +70,10 @@ const browserAds: AdsImpl = {
             closed(kind === 'rewarded' ? { isEnded } : undefined)
           },
         }),
-    })
+      remove,
+      scope,
+    )
     showing = remove
-    app.mount(host)
   },
 }
 
@@ -129,7 +133,8 @@ abstract class OverlayAd<CloseArg> {
   /** A load asked for while one is running joins it, so its outcome is reported once. */
   load(): Promise<void> {
     if (this.pending) return this.pending
-    const p = impl.load(this.kind, this.adUnitId).then(
+    // An advert object outlives the screen that made it (rewarded ones are shared per unit id).
+    const p = detached(() => impl.load(this.kind, this.adUnitId)).then(
       () => {
         this.pending = null
         this.loaded = true
@@ -146,9 +151,10 @@ abstract class OverlayAd<CloseArg> {
   }
 
   async show(): Promise<void> {
+    const scope = currentScope()
     if (!this.loaded) await this.load()
     try {
-      await impl.show(this.kind, this.adUnitId, (res) => this.closes.emit(this.closeArg(res)))
+      await impl.show(this.kind, this.adUnitId, (res) => this.closes.emit(this.closeArg(res)), scope)
     } catch (e) {
       this.errors.emit(e as AdError)
       throw e
