@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createInterstitialAd, createRewardedVideoAd, setAdTimings, type AdError, type RewardedCloseResult } from './ads'
+import { Scope } from './scope'
 import AdBanner from './ads/AdBanner.vue'
 import AdVideo from './ads/AdVideo.vue'
 import AdNative from './ads/AdNative.vue'
@@ -43,6 +44,26 @@ describe('browser advert stand-ins', () => {
     expect(closes).toEqual([])
     closeControl().click()
     expect(closes).toEqual([{ isEnded: true }])
+  })
+
+  it('a video shown by a screen goes when that screen unloads, without a close report', async () => {
+    const screen = new Scope('result', () => true)
+    const ad = screen.enter(() => createRewardedVideoAd({ adUnitId: 'unit-left' }))
+    const closes: unknown[] = []
+    ad.onClose((r) => closes.push(r))
+    const shown = screen.enter(() => ad.show())
+    await vi.advanceTimersByTimeAsync(0)
+    await shown
+    expect(overlay()).not.toBeNull()
+    screen.end()
+    expect(overlay()).toBeNull()
+    expect(closes).toEqual([])
+    // The shared video still loads and shows for the next screen.
+    const again = ad.show()
+    await vi.advanceTimersByTimeAsync(0)
+    await again
+    expect(overlay()).not.toBeNull()
+    closeControl().click()
   })
 
   it('an interstitial is marked "广告" and closes by itself after its time', async () => {
