@@ -130,6 +130,9 @@ describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
     const file = await readFile((await downloads[0].path())!)
     expect(file.length).toBeGreaterThanOrEqual(20 * 1024)
     expect(file.length).toBeLessThanOrEqual(40 * 1024)
+    // Opened alone, the tool has nothing to go back to: "继续拍摄" leads to the entry screen.
+    await page.locator('.link', { hasText: '继续拍摄' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tarvik_zjz/pages/index/index')
 
     await page.goto('about:blank')
     await env.open('tarvik_zjz/pages/personal/personal')
