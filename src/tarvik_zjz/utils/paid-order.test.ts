@@ -20,7 +20,7 @@ beforeEach(() => {
   flow = paidOrderFlow<string>({
     ...svc.options,
     scope,
-    onSaved: (_b, id) => ev.saved.push(id),
+    onSaved: (_b, id, what) => ev.saved.push(id + ':' + what),
     onPaySuccess: () => ev.paySuccess++,
     onPayFail: (e) => ev.payFail.push(e.errMsg),
     onOrderFailed: () => ev.orderFailed++,
@@ -45,7 +45,7 @@ const retryModal = () => ui.modals.filter((m) => m.content === '保存失败，�
 function paidOnce(): void {
   expect(svc.orders).toHaveLength(1)
   expect(svc.totalCharged()).toBe(1)
-  expect(ev.saved).toEqual(['O1'])
+  expect(ev.saved).toEqual(['O1:blue'])
   expect(svc.saves.every((s) => s.orderId === 'O1' && s.what === 'blue')).toBe(true)
   expect(flow.state.busy).toBe(false)
   expect(getStorageSync('paidorders')).toEqual([])
@@ -247,9 +247,9 @@ describe('paid-order flow: faults on the paid road', () => {
     expect(ev.paySuccess).toBe(0)
     expect(svc.saves).toHaveLength(0)
     const later: string[] = []
-    resumePaidOrders({ ...svc.options }, (_b, id) => later.push(id))
+    resumePaidOrders({ ...svc.options }, (_b, id, what) => later.push(id + ':' + what))
     await pass()
-    expect(later).toEqual(['O1'])
+    expect(later).toEqual(['O1:blue'])
     expect(svc.saves).toEqual([{ orderId: 'O1', what: 'blue' }])
     expect(getStorageSync('paidorders')).toEqual([])
   })

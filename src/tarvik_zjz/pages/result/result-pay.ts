@@ -1,28 +1,29 @@
 // The result screen's second half: price, format dialog, member form, pay box, payment through the
 // paid-order flow, the save and the completion box. Works on the screen's state (the current image,
 // clothes, colours, text).
-import { defineComponent, markRaw } from 'vue'
+import { defineComponent } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { RawReply } from '@/platform/net'
 import { getSystemInfo } from '@/platform/system'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { navigateBack, navigateTo, reLaunch, redirectTo } from '@/platform/host'
-import { runGated } from '@/tarvik_zjz/utils/gate'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { navigateTo, reLaunch, redirectTo } from '@/platform/host'
 import * as api from '@/tarvik_zjz/utils/api'
 import { requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
 import { decodeReply, isOn } from '@/tarvik_zjz/utils/reply'
-import { paidOrderFlow, resumePaidOrders, answeredBody, type PaidOrderFlow } from '@/tarvik_zjz/utils/paid-order'
-import { checkMember, layoutQuery, needsPayBox, playVideo, priceOs, priceTotal, type IdPhotoImage } from '@/tarvik_zjz/utils/photoflow'
+import { resumePaidOrders, type OrderAnswer } from '@/tarvik_zjz/utils/paid-order'
+import { layoutQuery, priceOs, priceTotal, type IdPhotoImage } from '@/tarvik_zjz/utils/photoflow'
 import { payBoxView } from '@/components/payBox/view'
 import type { PriceStatus } from '@/components/payBox/pay-box.vue'
-import { idPhotoOrders, readPhotoSave, saveData, type SaveFields } from './idphoto-order'
+import { idPhotoOrders, orderIdPhoto, readPhotoSave, saveData, type SaveFields } from './idphoto-order'
+import { INDEX, downloadSteps, fetchPhotoPrice, photoFlow } from './download-steps'
 
-export const INDEX = '/tarvik_zjz/pages/index/index'
+export { INDEX }
 
 /** The header server pictures are fetched with. */
 export const uaHeader = () => ({ ...api.desktopUserAgent })
 
 export default defineComponent({
+  mixins: [downloadSteps],
   data() {
     return {
       price: -1 as number | string,
@@ -83,25 +84,10 @@ export default defineComponent({
     },
 
     startFlow() {
-      const flow: PaidOrderFlow<SaveFields> = paidOrderFlow<SaveFields>({
-        ...idPhotoOrders,
-        vm: this,
+      photoFlow(this, idPhotoOrders, {
         order: (answer) => this.pay(answer),
-        save: (orderId, what, answer) => {
-          showLoading({ title: '保存中' })
-          idPhotoOrders.save(orderId, what, (r) => {
-            hideLoading()
-            answer(r)
-          })
-        },
-        onRefused: (message) => showModal({ title: '提示', content: JSON.stringify(message ?? ''), showCancel: false }),
-        onOrderFailed: () =>
-          showModal({ title: '系统提示', content: '错误', showCancel: false, success: () => reLaunch({ url: INDEX }) }),
-        onPaySuccess: () => (this.showModalStatus = false),
         onSaved: (body) => this.writeFiles(body.data.urls),
       })
-      ;(this as any).flow = markRaw(flow)
-      this.payState = flow.state
     },
 
     getChongyinSetting() {
@@ -128,30 +114,21 @@ export default defineComponent({
     getPrice(name: string) {
       const os = priceOs(name)
       const half = (this as any).halfbody
-      const call = half ? api.getImagePrince : api.fetchPrice
-      const data: Record<string, unknown> = half ? { os } : { os, typeid: (this as any).detail.id }
       this.priceStatus = 'loading'
-      call({
-        data,
-        success: (res: RawReply) => {
-          const rec = answeredBody(res)?.data?.[os]
-          if (!rec || typeof rec !== 'object') {
-            this.priceStatus = 'failed'
-            return
-          }
-          this.dzprice = rec.price
-          this.price = rec.price
-          this.price1 = rec.changeclothesprice
-          if (!half) this.btprice = rec.multi_color_price
-          this.paystatus = rec.status
-          this.payOs = os
-          this.priceStatus = 'ready'
-          // A box opened before the price came shows the total of its picks.
-          if (this.showModalStatus) this.price = this.total()
-        },
-        fail: () => {
+      fetchPhotoPrice(half, (this as any).detail.id, os, (rec) => {
+        if (!rec) {
           this.priceStatus = 'failed'
-        },
+          return
+        }
+        this.dzprice = rec.price
+        this.price = rec.price
+        this.price1 = rec.changeclothesprice
+        if (!half) this.btprice = rec.multi_color_price
+        this.paystatus = rec.status
+        this.payOs = os
+        this.priceStatus = 'ready'
+        // A box opened before the price came shows the total of its picks.
+        if (this.showModalStatus) this.price = this.total()
       })
     },
 
@@ -177,10 +154,6 @@ export default defineComponent({
       this.openpictype = true
     },
 
-    radioChange(v: string) {
-      this.thisType = v
-    },
-
     isBatch() {
       this.batchimg = !this.batchimg
     },
@@ -193,49 +166,11 @@ export default defineComponent({
       requestWritePhotosAlbum().then(() => {
         this.openpictype = false
         this.price = this.total()
-        if (isOn(this.teamstatus)) {
-          this.isteam = true
-          return
-        }
-        if (needsPayBox(this.paystatus, (this as any).adstatus, this.sharestatus)) this.showPayModal()
-        else this.save(0)
+        this.memberOrOffer()
       })
     },
 
-    submitInfo() {
-      const refusal = checkMember(this.teaminfo)
-      if (refusal) {
-        showModal({ title: '提示', content: refusal, showCancel: false })
-        return
-      }
-      if (needsPayBox(this.paystatus, (this as any).adstatus, this.sharestatus)) this.showPayModal()
-      else this.save(0)
-      this.isteam = false
-    },
-
-    closeInfo() {
-      this.isteam = false
-    },
-
     // ---- pay box and payment ----
-
-    showPayModal() {
-      this.showModalStatus = true
-    },
-
-    hidePayModal() {
-      this.showModalStatus = false
-      this.gating = false
-      ;(this as any).flow.close()
-    },
-
-    handlePlayVideo() {
-      const watched = () => {
-        this.hidePayModal()
-        this.save(1)
-      }
-      playVideo((this as any).saveUnit, { earlyText: '等待广告结束关闭就可以下载啦', onWatched: watched, onError: watched })
-    },
 
     payTap() {
       ;(this as any).$debounce(this.handlePay)
@@ -243,11 +178,7 @@ export default defineComponent({
 
     handlePay() {
       showToast({ title: '正在支付,请稍后', icon: 'none' })
-      if (!this.canClickSaveButton) return
-      this.gating = true
-      runGated(this as any, () => {
-        if (!this.gating) return
-        this.gating = false
+      this.payThroughGate(() => {
         const what = this.saveFields()
         ;(this as any).flow.pay(JSON.stringify(what), what)
       })
@@ -265,11 +196,11 @@ export default defineComponent({
     },
 
     /** Sends the order of the current picks; the flow opens the cashier with its signed parameters. */
-    pay(answer: (a: { order: { orderId: string; pay: any } } | { refused: unknown } | null) => void) {
+    pay(answer: (a: OrderAnswer) => void) {
       const s = this as any
       const cur: IdPhotoImage | null = s.curimg
-      api.doPay({
-        data: {
+      orderIdPhoto(
+        {
           img_list: JSON.stringify(this.batchimg ? s.img_list : []),
           typeid: this.typeid(),
           downloadtype: this.thisType,
@@ -282,14 +213,8 @@ export default defineComponent({
           img_count: this.batchimg ? s.colorLength : 1,
           payway: 'aliPay',
         },
-        success: (res: RawReply) => {
-          const body: any = res.data
-          const params = body && typeof body === 'object' ? body.data : null
-          if (params && typeof params === 'object' && body.errno == 0) answer({ order: { orderId: String(params.order_id), pay: params } })
-          else answer({ refused: body?.message })
-        },
-        fail: () => answer(null),
-      })
+        answer,
+      )
     },
 
     // ---- save ----
@@ -364,10 +289,6 @@ export default defineComponent({
       if (isOn(this.adjump)) navigateTo({ url: '/tarvik_zjz/pages/adpage/adpage' })
       else if (isOn(this.anonymous)) reLaunch({ url: INDEX })
       else redirectTo({ url: '/tarvik_zjz/pages/personal/personal' })
-    },
-
-    handelContinue() {
-      navigateBack({ delta: 1 })
     },
 
     typeSetting() {
