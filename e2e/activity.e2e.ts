@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { hasBrowser, launch, type Env } from './harness'
 import { portrait } from './portrait'
 
@@ -77,7 +78,7 @@ describe.skipIf(!hasBrowser)('the assistance activity in the browser', () => {
   })
   afterAll(async () => env?.close())
 
-  it('pays for one photo at the cashier and saves it', async () => {
+  it('pays once for one photo, however often "去支付" is tapped, and saves the colour and text on screen', async () => {
     const { page, sandbox } = env
     await pickIntoActivityResult(env)
     const result = screen(page, ACTIVITY_RESULT)
@@ -85,22 +86,46 @@ describe.skipIf(!hasBrowser)('the assistance activity in the browser', () => {
     expect(await result.locator('.swatch').count()).toBe(3)
     for (const t of ['295px', '413px', '35mm', '25mm', '添加文字', '美颜', '排版打印']) await result.getByText(t, { exact: true }).first().waitFor()
 
-    // One photo, paid through the cashier: the save follows the payment's own success.
     await result.locator('[data-colour="blue"]').click()
+    const img = result.locator('.photo-img')
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalHeight)).toBe(413)
+    await result.getByText('添加文字').click()
+    await result.locator('.text-field').fill('张三')
+    await result.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalHeight)).toBeGreaterThan(413)
+
     await result.getByRole('button', { name: '下载电子照' }).click()
     await result.getByText('单张下载').click()
+    await result.getByText('jpg格式').click()
     await result.getByRole('button', { name: '确认' }).click()
     await result.getByText('支付￥2.99下载').waitFor()
-    await result.getByRole('button', { name: '去支付' }).click()
+    const ordersBefore = sandbox.store.orders.size
+    await result.locator('.btn.pay').dblclick()
+    await page.getByRole('button', { name: '确认支付' }).waitFor()
+    await result.locator('.btn.pay').click({ force: true })
+    expect(sandbox.store.orders.size).toBe(ordersBefore + 1)
+    expect(await page.getByRole('button', { name: '确认支付' }).count()).toBe(1)
+
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '确认支付' }).click()
     const file = await download
-    expect(file.suggestedFilename()).toMatch(/\.png$/)
+    expect(file.suggestedFilename()).toMatch(/\.jpg$/)
+    const saved = sharp(String(await file.path()))
+    const meta = await saved.metadata()
+    // the text strip below the photo, on the blue background
+    expect([meta.width, (meta.height ?? 0) > 413]).toEqual([295, true])
+    const corner = await saved.extract({ left: 2, top: 2, width: 1, height: 1 }).raw().toBuffer()
+    const blue = [0x43, 0x8e, 0xdb]
+    expect([...corner.subarray(0, 3)].every((v, i) => Math.abs(v - blue[i]) < 16)).toBe(true)
     await result.getByText('证件照已成功保存到相册').waitFor()
+    expect(sandbox.store.orders.size).toBe(ordersBefore + 1)
+    const order = [...sandbox.store.orders.values()].at(-1)!
+    expect(order).toMatchObject({ paid: true, amount: '2.99', info: { string: '张三' } })
     const history = sandbox.store.area.history as any[]
+    expect(history.filter((h) => h.order_id === order.order_id)).toHaveLength(1)
     expect(history.at(-1)).toMatchObject({ name: '一寸', paytype: 2, imgtype: '电子照', pay_status: 1 })
     await result.locator('.link', { hasText: '知道了' }).waitFor()
-  })
+  }, 40000)
 
   it('a friend on another phone makes the package free; the creator copies the package address', async () => {
     const { page, sandbox } = env

@@ -156,6 +156,24 @@ describe('the older answer form on the photo service', () => {
     expect(store.area.history.at(-1)).toMatchObject({ order_id: pay.data.order_id, paytype: 2 })
   })
 
+  it('a pay and save naming the picture shown charge and hand out that photo, with its text; another user\'s picture is refused', async () => {
+    const up = await call('/idPhoto/upload', { typeid: 1, timestamp: 1, appversion: '1.0', xscc: '', is_image: '0', file: await portrait() }, alice.token, 'FILE')
+    const img = up.data.urls.blue
+    const picks = { img, string: '张三', downloadtype: '1' }
+    expect(await call('/idPhoto/Pay', { orderid: 1, os: 'android', imgtype: '电子照', img }, bob.token)).toMatchObject({ errno: -1 })
+    const pay = await call('/idPhoto/Pay', { orderid: 1, os: 'android', imgtype: '电子照', ...picks }, alice.token)
+    const order = store.orders.get(pay.data.order_id)!
+    expect(order.info).toMatchObject({ img_name: expect.stringMatching(/_1\.jpg$/), string: '张三' })
+    payGateway(store, 'POST', pay.data)
+    const fields = { typeid: 1, paytype: 2, os: 'android', imgtype: '电子照', groupid: 0, xscc: '', order_id: pay.data.order_id }
+    const saved = await call('/idPhoto/Save', { ...fields, ...picks }, alice.token, 'JSON')
+    const file = store.files.get(new URL(saved.data.url).pathname.slice(7))!
+    expect((await sharp(file.data).metadata()).height).toBeGreaterThan(413)
+    // asked again, even naming another colour, the order hands back the files it paid for
+    const again = await call('/idPhoto/Save', { ...fields, ...picks, img: up.data.urls.red }, alice.token, 'JSON')
+    expect(again.data.url).toBe(saved.data.url)
+  })
+
   it('the package download of a reached order is answered for its creator only', async () => {
     store.fixtures.activity.need['4'] = 1
     const id = (await create(alice.token)).data

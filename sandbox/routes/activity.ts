@@ -1,8 +1,8 @@
 // The marketing add-on, addressed at the API root itself with `do` "indexapi" and `way`: assistance
 // orders (creation, detail, help by a friend, the user's list). Also the print layout of the activity
 // checkout, and the activity's share of paths the photo service answers: the activity screens speak the
-// older answer form, whose pay and save requests name no picture, so the service remembers each user's
-// last upload and last layout.
+// older answer form, whose pay and save requests name the picture shown by its address (`img`) or none at
+// all, so the service remembers each user's last upload and last layout.
 //
 // An order is reached once `need` friends have helped before its end time, and ended when the time runs
 // out first. A test may change `store.fixtures.activity` (friends needed by type, hours) before creating.
@@ -327,14 +327,20 @@ function packageSave(ctx: Ctx): Reply {
   return ok({ url, urls: [url] }, '保存成功')
 }
 
-/** A fresh address of the clean photo whose preview `previewUrl` is, for its owner. */
-function cleanCopy(ctx: Ctx, user: number, previewUrl: string): string | undefined {
-  const shown = fileOfUrl(ctx.store, previewUrl)
+/** The user's own photo whose preview `previewUrl` is (a colour of an upload, plain or beautified). */
+function photoOfPreview(store: Store, user: number, previewUrl: string): Made | undefined {
+  const shown = fileOfUrl(store, previewUrl)
   if (!shown) return undefined
-  const made = madeOf(ctx.store)
+  const made = madeOf(store)
   const preview = [...made.values()].find((m) => m.kind === 'preview' && m.path === '/files/' + shown.key)
   const photo = preview && made.get(preview.name.replace(/_preview\.jpg$/, '.jpg'))
-  const clean = photo && photo.user === user ? fileOfUrl(ctx.store, photo.path) : undefined
+  return photo && photo.user === user ? photo : undefined
+}
+
+/** A fresh address of the clean photo whose preview `previewUrl` is, for its owner. */
+function cleanCopy(ctx: Ctx, user: number, previewUrl: string): string | undefined {
+  const photo = photoOfPreview(ctx.store, user, previewUrl)
+  const clean = photo && fileOfUrl(ctx.store, photo.path)
   return clean && ctx.origin + ctx.store.putFile(photo!.name, clean.data, clean.type)
 }
 
@@ -344,8 +350,9 @@ type Made = { name: string; kind: string; path: string; user: number; spec?: { t
 
 const madeOf = (store: Store): Map<string, Made> => store.area.photo?.made ?? new Map()
 
-/** The first photo of the user's last upload. */
-function lastPhoto(store: Store, user: number): Made | undefined {
+/** The photo a pay or save names by the picture shown (`img`), else the first photo of the user's last upload. */
+function namedPhoto(store: Store, user: number, p: Record<string, any>): Made | undefined {
+  if (text(p.img)) return photoOfPreview(store, user, text(p.img))
   const name = activity(store).uploads.get(user)?.[0]
   return name ? madeOf(store).get(name) : undefined
 }
@@ -399,7 +406,7 @@ function payShare(prev: Handler): Handler {
     if (text(p.m) === CHONGYIN) return requireUser(ctx) ?? printPay(ctx)
     const user = ctx.store.userOf(ctx.token)
     if (text(p.img_name) || !user) return prev(ctx)
-    const photo = lastPhoto(ctx.store, user.id)
+    const photo = namedPhoto(ctx.store, user.id, p)
     return prev(withParams(ctx, { img_name: photo?.name ?? '', typeid: p.typeid ?? photo?.spec?.typeid ?? '' }))
   }
 }
@@ -413,7 +420,7 @@ function saveShare(prev: Handler): Handler {
     if (text(p.paytype) === '4') return packageSave(ctx)
     const list = p.img_list
     if (text(p.img_name) || (Array.isArray(list) ? list.length : text(list) && text(list) !== '[]')) return prev(ctx)
-    const name = lastPhoto(ctx.store, user.id)?.name ?? ''
+    const name = namedPhoto(ctx.store, user.id, p)?.name ?? ''
     const extra: Record<string, unknown> = { img_name: name }
     if (text(p.paytype) === '2' && !text(p.order_id)) extra.order_id = paidOrderOf(ctx.store, user.id, name)?.order_id ?? ''
     return prev(withParams(ctx, extra))

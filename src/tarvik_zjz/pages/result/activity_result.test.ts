@@ -11,6 +11,8 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { until } from '@/platform/testing/wait'
 import { portraitPath } from './result.fixtures'
+import sharp from 'sharp'
+import { fileOfUrl } from '../../../../sandbox/routes/tools'
 
 const ROUTE = 'tarvik_zjz/pages/result/activity_result'
 const DETAIL = 'tarvik_zjz/pages/detail/detail'
@@ -89,6 +91,10 @@ const clickText = async (text: string) => {
 // ---------- a scripted service in the older answer form ----------
 
 type Answer = (r: Recorded) => unknown
+const prices = () => ({
+  errno: 0,
+  data: { ios: { price: '4.00', imageprice: '9.90', status: 1 }, android: { price: '3.50', imageprice: '8.90', status: 1 } },
+})
 const pathOf = (r: Recorded) => {
   const p = new URL(r.url).pathname.replace(/^.*\/api/, '')
   return p || '?way=' + ({ ...r.query, ...(r.fields ?? {}) }.way ?? '')
@@ -101,13 +107,8 @@ function service(over: Record<string, Answer> = {}): NetDouble {
   const net = installNetDouble()
   const base: Record<string, Answer> = {
     '/user/CheckSession': () => ({ errno: 0, data: {} }),
-    '/idPhoto/Price': () => ({
-      errno: 0,
-      data: {
-        ios: { price: '4.00', imageprice: '9.90', status: 1 },
-        android: { price: '3.50', imageprice: '8.90', status: 1 },
-      },
-    }),
+    '/idPhoto/Price': prices,
+    '/image/GetImagePrince': () => ({ errno: 0, data: { ios: { price: '9.90', status: 1 }, android: { price: '8.90', status: 1 } } }),
     '/idPhoto/Adv': () => ({ errno: 0, data: {} }),
     '/idPhoto/upload': (r) =>
       JSON.stringify({ errno: 0, message: 'ok', data: { urls: urls(r.fields.is_fair ? 'f' : 'p'), zipurl: 'http://s.test/all.zip' } }),
@@ -132,7 +133,7 @@ const fieldsOf = (c: Recorded) => ({ ...c.query, ...(c.fields ?? {}) })
 
 async function ready(net: NetDouble, path?: string): Promise<any> {
   const vm = await open(path ?? (await portraitPath()))
-  await until(() => vm.uploadurl && calls(net, '/idPhoto/Price').length && vm.payOs)
+  await until(() => vm.uploadurl && vm.payOs)
   await flush()
   return vm
 }
@@ -192,6 +193,39 @@ describe('the activity photo against the sandbox', () => {
     expect(save.fields).toMatchObject({ paytype: 0, downloadtype: '0', imgtype: '电子照', typeid: 1, groupid: 0, xscc: '' })
     expect(album.saved).toHaveLength(1)
     expect(host!.text()).toContain('证件照已成功保存到相册')
+  })
+  it('a paid save hands out the colour, text and format on screen, for the order paid', async () => {
+    for (const os of ['ios', 'android']) sb.store.fixtures.photo.prices.default[os].status = 1
+    const vm = await open(await portraitPath())
+    await until(() => vm.uploadurl && vm.payOs, 8000)
+    const first = vm.uploadurl
+    await click('[data-colour="blue"]')
+    await until(() => vm.uploadurl !== first)
+    vm.addtext = '张三'
+    vm.addtextSure()
+    await until(() => vm.addtextcon === '张三')
+    await clickText('下载电子照')
+    await clickText('单张下载')
+    vm.radioChange('1')
+    await clickText('确认')
+    await clickText('去支付')
+    await until(() => payment.open() === 1)
+    const order = [...sb.store.orders.values()].at(-1)!
+    expect(order.amount).toBe('2.99')
+    order.paid = true
+    payment.succeed()
+    await until(() => vm.completeBox, 6000)
+    const save = sb.calls.filter((c) => c.path === '/idPhoto/Save')
+    expect(save).toHaveLength(1)
+    expect(save[0].fields).toMatchObject({ paytype: 2, order_id: order.order_id, img: vm.myurl, string: '张三', downloadtype: '1' })
+    const file = fileOfUrl(sb.store, sb.store.area.history.at(-1).img)!
+    const meta = await sharp(file.data).metadata()
+    expect(meta.format).toBe('jpeg')
+    // the text strip below the photo
+    expect(meta.height).toBeGreaterThan(413)
+    const { data } = await sharp(file.data).extract({ left: 2, top: 2, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true })
+    const blue = [0x43, 0x8e, 0xdb]
+    expect([...data.subarray(0, 3)].every((v, i) => Math.abs(v - blue[i]) < 16)).toBe(true)
   })
 })
 
@@ -395,22 +429,32 @@ describe('colours, text and beautification', () => {
     expect((el('.swatch') as HTMLElement).style.background).toContain('radial-gradient')
     expect(el('.text-btn')).toBeNull()
     expect(el('.beauty')).toBeNull()
+    // the half-body class's own price, the one its order is charged
     expect(vm.price).toBe('8.90')
+    expect(calls(net, '/idPhoto/Price')).toHaveLength(0)
     expect(host!.text()).not.toContain('排版照片')
   })
 })
 
 describe('download, payment and the assistance order', () => {
-  it('a failed price request shows 0 and, with no video or share, "确认" saves at once', async () => {
-    const net = service({ '/idPhoto/Price': (r) => void r.failWith(), '/idPhoto/Adv': advOff() })
+  it('a failed price request never shows a price: the boxes say so and offer a retry; no free save is tried', async () => {
+    let fail = true
+    const net = service({ '/idPhoto/Price': (r) => (fail ? void r.failWith() : prices()), '/idPhoto/Adv': advOff() })
     const vm = await open(await portraitPath())
-    await until(() => vm.uploadurl && vm.price === 0)
+    await until(() => vm.uploadurl && vm.priceStatus === 'failed')
     await clickText('下载电子照')
     await clickText('单张下载')
     await clickText('确认')
-    await until(() => calls(net, '/idPhoto/Save').length)
-    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 0, os: '' })
-    expect(vm.showModalStatus).toBe(false)
+    expect(host!.text()).toContain('价格加载失败')
+    expect(host!.text()).not.toMatch(/￥-?[01]\b/)
+    await clickText('去支付')
+    expect(calls(net, '/idPhoto/Pay')).toHaveLength(0)
+    expect(calls(net, '/idPhoto/Save')).toHaveLength(0)
+    fail = false
+    await clickText('重试')
+    await until(() => vm.priceStatus === 'ready')
+    expect(fieldsOf(calls(net, '/idPhoto/Price').at(-1)!)).toMatchObject({ os: 'android', typeid: '1' })
+    expect(host!.el.querySelector('.pay-line')!.textContent).toBe('支付￥3.50下载')
   })
 
   it.each([
@@ -471,8 +515,8 @@ describe('download, payment and the assistance order', () => {
     payment.succeed()
     await until(() => ui.modals.length)
     expect(ui.modals[0]).toMatchObject({ title: '下载压缩包', content: 'http://s.test/all.zip', cancelText: '取消', confirmText: '复制' })
-    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 2 })
-    expect(fieldsOf(calls(net, '/idPhoto/Save')[0]).order_id).toBeUndefined()
+    // the save names the paid order, so a retry can never ask for a second payment
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 2, order_id: 'JC1' })
     ui.answerModal(true)
     await until(() => ui.toasts.some((t) => t.title === '复制好了'))
     expect(await navigator.clipboard.readText()).toBe('http://s.test/all.zip')
@@ -487,6 +531,45 @@ describe('download, payment and the assistance order', () => {
     await until(() => vm.completeBox)
     expect(album.saved).toHaveLength(1)
     expect(downloads(net).at(-1)).toBe('http://s.test/saved.png')
+  })
+
+  it('double taps on "去支付" and "支付下载" make one order and open one cashier each for their picks', async () => {
+    const held: Recorded[] = []
+    const net = service({
+      '/idPhoto/Adv': advOff(),
+      '/idPhoto/Pay': (r) => void held.push(r),
+      '/idPhoto/GetIDPhotoPayStatus': () => ({ errno: 1, msg: '订单未支付' }),
+    })
+    const vm = await ready(net)
+    await clickText('下载电子照')
+    await clickText('单张下载')
+    await clickText('确认')
+    const payButton = '.buttons .btn.pay'
+    await click(payButton)
+    await click(payButton)
+    await until(() => held.length === 1)
+    expect(el(payButton)!.textContent).toBe('正在支付···')
+    await click(payButton)
+    held[0].answer(200, { errno: 0, message: 'ok', data: { order_id: 'JC1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T1', paySign: 'S' } })
+    await until(() => payment.open() === 1)
+    await click(payButton)
+    expect(calls(net, '/idPhoto/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+    payment.cancel()
+    await flush()
+    vm.hidePayModal()
+
+    // the assistance modal closes as the payment starts; opened again, its "支付下载" makes no second order
+    await clickText('多底色套餐下载')
+    await clickText('支付下载')
+    await clickText('多底色套餐下载')
+    await clickText('支付下载')
+    await until(() => held.length === 2)
+    await flush()
+    expect(calls(net, '/idPhoto/Pay')).toHaveLength(2)
+    held[1].answer(200, { errno: 0, message: 'ok', data: { order_id: 'JC2', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T2', paySign: 'S' } })
+    await until(() => payment.open() === 1)
+    expect(payment.requests).toHaveLength(2)
   })
 
   it('a refused save writes nothing and another save can follow; an album refusal says "保存失败"', async () => {

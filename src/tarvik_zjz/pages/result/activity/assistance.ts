@@ -2,6 +2,7 @@
 // the invitation places, the share card and the layout route of the result screen.
 import { getProvider } from '@/platform/payment'
 import { payWithProvider } from '@/tarvik_zjz/utils/util'
+import type { FailRecord } from '@/platform/callbacks'
 /** 1 one photo, 3 a photo with changed clothes, 4 the package of all colours, 5 printed copies at half price. */
 export type AssistanceType = 1 | 3 | 4 | 5
 
@@ -115,15 +116,15 @@ export const switchOn = (v: unknown): boolean => v !== undefined && v !== null &
  */
 export function payOrderRecord(
   params: Record<string, any>,
-  o: { service?: number; onSuccess: () => void; onFail?: () => void },
+  o: { service?: number; onSuccess: () => void; onFail?: (err: FailRecord) => void },
 ): void {
   getProvider({
     service: 'payment',
     success: ({ provider }) =>
-      payWithProvider(provider[0] ?? '', params, { orderInfo: params, service: o.service, toast: true }, o.onSuccess, () => o.onFail?.()),
+      payWithProvider(provider[0] ?? '', params, { orderInfo: params, service: o.service, toast: true }, o.onSuccess, (e) => o.onFail?.(e)),
     fail: (e) => {
       console.log('getProvider', e.errMsg)
-      o.onFail?.()
+      o.onFail?.(e)
     },
   })
 }
