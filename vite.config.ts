@@ -29,6 +29,8 @@ const copyStatic = {
   },
 }
 
+const CARRIED_BY_ENTRY = ['src/platform/ui-vant.ts', 'src/platform/ads/AdOverlay.vue']
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json)$/
 /** Below this a file goes as it is: the saving would not pay for the header. */
 const MIN_SIZE = 1024
@@ -68,9 +70,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      // The notices are loaded where first used, and the entry screen, which shows one on its first load, carries them.
+      // Loaded where first used, and carried by the entry on purpose: its first load shows them.
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('ui-vant')) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && CARRIED_BY_ENTRY.some((m) => log.message.includes(`${m} is dynamically imported`))) return
         handler(level, log)
       },
     },

@@ -82,8 +82,11 @@ describe('static and file serving', () => {
     if (encoding) expect(r.raw.length).toBeLessThan(code.length / 4)
   })
 
-  it('lets the browser keep no copy of the page itself', async () => {
-    expect((await get('/')).headers['cache-control']).toBe('no-cache')
+  it.each([
+    ['/', 'no-cache'],
+    ['/sandbox/static/guide.html', 'public, max-age=3600'],
+  ])('sends %s with the cache line %s', async (path, line) => {
+    expect((await get(path)).headers['cache-control']).toBe(line)
   })
 
   it('still serves a stored file whose key has escapes', async () => {

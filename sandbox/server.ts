@@ -159,7 +159,15 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-async function serveStatic(dir: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+// Hashed build files never change under their name; the sandbox's sample pictures stand for the service's
+// picture host, which lets them be kept a while; the app's page and its unhashed files are asked for each time.
+const CACHE_LINES = {
+  hashed: 'public, max-age=31536000, immutable',
+  sample: 'public, max-age=3600',
+  page: 'no-cache',
+}
+
+async function serveStatic(dir: string, urlPath: string, req: IncomingMessage, res: ServerResponse, cache: 'sample' | 'app'): Promise<boolean> {
   const root = resolve(dir)
   let rel = decodedPath(urlPath)
   if (rel === null) return false
@@ -168,13 +176,13 @@ async function serveStatic(dir: string, urlPath: string, req: IncomingMessage, r
   // Inside the folder itself, not in a sibling whose name merely starts the same.
   if (!file.startsWith(root + sep)) return false
   if (!(await isFile(file))) return false
+  const cacheLine = cache === 'sample' ? CACHE_LINES.sample : rel.includes('/assets/') ? CACHE_LINES.hashed : CACHE_LINES.page
   const accepted = String(req.headers['accept-encoding'] ?? '')
     .split(',')
     .map((s) => s.trim().split(';')[0])
   const headers: Record<string, string> = {
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    // Hashed build files never change under their name; everything else is asked for again each time.
-    'cache-control': rel.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'cache-control': cacheLine,
   }
   let body = file
   for (const enc of ENCODINGS) {
@@ -269,8 +277,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         const { body } = await parseBody(req.headers, raw)
         return send(res, payGateway(store, req.method ?? 'GET', { ...Object.fromEntries(url.searchParams), ...body }))
       }
-      if (url.pathname.startsWith('/sandbox/static/') && (await serveStatic(STATIC_DIR, url.pathname.slice(15), req, res))) return
-      if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, req, res))) return
+      if (url.pathname.startsWith('/sandbox/static/') && (await serveStatic(STATIC_DIR, url.pathname.slice(15), req, res, 'sample'))) return
+      if (opts.distDir && (await serveStatic(opts.distDir, url.pathname, req, res, 'app'))) return
       send(res, { status: 404, text: 'not found' })
     } catch (e) {
       if (e instanceof TooLarge) return refuseTooLarge(req, res)

@@ -75,9 +75,9 @@ async function buildBare() {
   })
 }
 
-// Runs in the page before its own scripts. `watch(selectors, key)` stores in window[key] the time (ms since
-// navigation) of the first frame painted once every selector matches a shown element (with text, where a
-// selector ends in ":text"), together with the requests made and the bytes received until then.
+// Runs in the page before its own scripts. `__benchWatch(selectors, key, start)` stores in window[key] the time
+// (ms since navigation, or since start()) of the first frame painted once every selector matches a shown element
+// (with text, where a selector ends in ":text").
 function benchInit() {
   performance.setResourceTimingBufferSize(10000)
   const shown = (sel) => {
@@ -96,13 +96,9 @@ function benchInit() {
       // The callback of the frame after the next runs once the frame that shows it has been painted.
       requestAnimationFrame(() => setTimeout(() => {
         const at = performance.now()
-        const nav = performance.getEntriesByType('navigation')[0]
-        const res = performance.getEntriesByType('resource').filter((e) => e.startTime <= at)
-        window[key] = {
-          ms: at - (start?.() ?? 0),
-          requests: 1 + res.length,
-          bytes: (nav?.transferSize ?? 0) + res.filter((e) => e.responseEnd <= at).reduce((s, e) => s + e.transferSize, 0),
-        }
+        window[key] = { ms: at - (start?.() ?? 0), at }
+        // Told through the console: waiting with a script run in the page would add work to what is measured.
+        console.debug('bench:' + key)
       }, 0))
     }
     const observer = new MutationObserver(check)
@@ -126,22 +122,60 @@ const RESULT = '.jc-page[data-route="tarvik_zjz/pages/result/result"]'
 const newContext = (browser) =>
   browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 
+// Resolves once the page has told the mark `key` (see benchInit), without running anything in the page.
+function marks(page) {
+  const told = new Set()
+  const waiting = new Map()
+  page.on('console', (m) => {
+    const t = m.text()
+    if (!t.startsWith('bench:')) return
+    told.add(t.slice(6))
+    waiting.get(t.slice(6))?.()
+  })
+  return (key, ms = 90000) =>
+    told.has(key)
+      ? Promise.resolve()
+      : new Promise((ok, fail) => {
+          const timer = setTimeout(() => fail(new Error('no mark ' + key)), ms)
+          waiting.set(key, () => (clearTimeout(timer), ok()))
+        })
+}
+
 async function openPage(context, network, selectors) {
   const page = await context.newPage()
+  page.mark = marks(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await cdp.send('Network.enable')
-  if (network) await cdp.send('Network.emulateNetworkConditions', network)
+  // The network domain only where it is throttled: reporting every request costs the page some work.
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
   await page.addInitScript(`window.__benchHome = ${JSON.stringify(selectors)};(${benchInit})()`)
   return page
 }
 
+// The time until the home is shown, and the requests that went to the network (not to the browser's cache) and
+// the bytes received, both before it was shown; counted once the page is quiet, so that none is still going.
 async function load(page, url) {
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 90000, polling: 50 })
-  const r = await page.evaluate(() => window.__benchReady)
+  await page.mark('__benchReady')
   await page.waitForLoadState('networkidle')
-  return r
+  return page.evaluate(() => {
+    const { ms, at } = window.__benchReady
+    const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+    const before = all.filter((e) => e.startTime <= at && e.transferSize > 0)
+    const waterfall = all.map((e) => [e.startTime, e.responseEnd, e.transferSize, new URL(e.name).pathname.split('/').pop()])
+    return { ms, requests: before.length, bytes: before.filter((e) => e.responseEnd <= at).reduce((n, e) => n + e.transferSize, 0), waterfall }
+  })
+}
+
+// BENCH_WATERFALL=1: the requests of one first visit of the home, in the order they started.
+function printWaterfall(r) {
+  console.log(`\nfirst visit waterfall (ms since navigation; home shown at ${r.ms.toFixed(0)} ms; cached: 0 B)`)
+  for (const [start, end, size, name] of r.waterfall.sort((a, b) => a[0] - b[0])) {
+    console.log(`  ${start.toFixed(0).padStart(6)} ${end.toFixed(0).padStart(6)} ${String(size).padStart(7)} B  ${start <= r.ms ? ' ' : '*'} ${name.slice(0, 60)}`)
+  }
 }
 
 // A first visit in a new browser profile, then a return visit in a new tab of the same one.
@@ -183,7 +217,7 @@ async function pushes(browser, url, portrait) {
         for (const [key, sel] of Object.entries(marks)) window.__benchWatch(sel, key, start)
       }, [host, marks])
     const waitFor = async (keys) => {
-      await page.waitForFunction((keys) => keys.every((k) => window[k] !== undefined), keys, { timeout: 60000, polling: 50 })
+      for (const k of keys) await page.mark(k, 60000)
       return page.evaluate((keys) => keys.map((k) => window[k].ms), keys)
     }
 
@@ -201,6 +235,9 @@ async function pushes(browser, url, portrait) {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator(DETAIL + ' .detail__make').click()])
     await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: portrait })
     const [result] = await waitFor(['__benchResult'])
+    // The making of the photo goes on: the sandbox is left only once the photo is shown.
+    await page.waitForFunction((sel) => document.querySelector(sel)?.naturalWidth > 0, RESULT + ' .photo-img', { timeout: 60000 })
+    await page.waitForTimeout(300)
     return { detail, detailData, result }
   } finally {
     await context.close()
@@ -243,6 +280,7 @@ async function main() {
         for (const k of ['app', 'bare']) {
           const r = await visits(browser, servers[k].url + '/', conditions, TARGETS[k])
           for (const v of ['first', 'return']) results[net][k][v].push(r[v])
+          if (process.env.BENCH_WATERFALL && i === 0 && k === 'app') printWaterfall(r.first)
           console.log(`${net.padEnd(4)} ${k.padEnd(4)} #${String(i + 1).padStart(2)}  first ${fmt(r.first)}   return ${fmt(r.return)}`)
         }
       }

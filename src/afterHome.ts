@@ -1,9 +1,15 @@
 // What the first picture of the home does not need (the widgets below it, the screens its taps open, the
-// notices' icon font) is fetched only once the home has been drawn with its design and the service's settings.
+// notices' icon font) is fetched only once the home has been drawn with its design and the service's settings,
+// and the browser has nothing more urgent to do.
 
 let mark: () => void = () => {}
-/** Resolved after the frame that first shows the home with its data has been painted. */
-export const homeDrawn = new Promise<void>((resolve) => (mark = resolve))
+const drawn = new Promise<void>((resolve) => (mark = resolve))
+
+const idle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50)
+
+/** Resolved once the frame that first shows the home with its data has been painted and the browser is idle. */
+export const homeDrawn: Promise<void> = drawn.then(() => new Promise<void>((resolve) => idle(resolve)))
 
 /** Called by the home when its design and settings are both there; later calls change nothing. */
 export function markHomeDrawn(): void {
@@ -13,10 +19,4 @@ export function markHomeDrawn(): void {
 /** The loader `load`, started only once the home has been drawn. */
 export function afterHome<T>(load: () => Promise<T>): () => Promise<T> {
   return () => homeDrawn.then(load)
-}
-
-/** Runs `fn` once the home has been drawn and the browser has nothing more urgent to do. */
-export function whenHomeIdle(fn: () => void): void {
-  const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 200))
-  void homeDrawn.then(() => idle(fn))
 }
