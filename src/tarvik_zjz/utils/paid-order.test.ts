@@ -161,7 +161,18 @@ describe('paid-order flow: faults on the paid road', () => {
     paidOnce()
   })
 
-  it('other picks make a new order', async () => {
+  it('other picks make a new order, sent with their own save data', async () => {
+    const sentWith: string[] = []
+    const order = svc.options.order
+    flow = paidOrderFlow<string>({
+      ...svc.options,
+      scope,
+      order: (answer, what) => {
+        sentWith.push(what)
+        order(answer, what)
+      },
+      onSaved: () => {},
+    })
     flow.pay('k', 'blue')
     await pass()
     svc.cancelCashier()
@@ -170,6 +181,7 @@ describe('paid-order flow: faults on the paid road', () => {
     await pass()
     expect(svc.orders).toHaveLength(2)
     expect(svc.cashiers.at(-1)?.orderId).toBe('O2')
+    expect(sentWith).toEqual(['blue', 'red'])
   })
 
   it('a cancelled cashier frees the button, looks once more, then the poll ends', async () => {

@@ -43,8 +43,8 @@ export interface PaidOrderOptions<S> extends PaidOrderKind<S> {
   vm?: unknown
   /** the scope itself, where no screen instance is at hand */
   scope?: ScreenScope
-  /** sends the order request for the picks of the current `pay` */
-  order(answer: (a: OrderAnswer) => void): void
+  /** sends the order request for the picks of the current `pay`, whose save data is `what` */
+  order(answer: (a: OrderAnswer) => void, what: S): void
   /** opens the cashier; default the platform payment of the signed parameters, with "支付成功" */
   cashier?(pay: any, success: () => void, fail: (err: FailRecord) => void): void
   /** ms between status requests */
@@ -297,7 +297,7 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
       state.busy = false
       if (a) o.onRefused?.(a.refused)
       else o.onOrderFailed?.()
-    })
+    }, what)
     return true
   }
 

@@ -72,6 +72,18 @@ export function payWithProvider(
   })
 }
 
+/** Pays with the first provider the platform lists; no list goes to `onFail`. */
+export function payWithFirstProvider(p: Partial<PayParams> | Record<string, any>, o: PayOptions, onSuccess?: PaySuccess, onFail?: PayFail): void {
+  getProvider({
+    service: 'payment',
+    success: ({ provider }) => payWithProvider(provider[0] ?? '', p, o, onSuccess, onFail),
+    fail: (e) => {
+      console.log('getProvider', e.errMsg)
+      onFail?.(e)
+    },
+  })
+}
+
 function payWith(provider: string, p: Partial<PayParams>, onSuccess?: PaySuccess, onFail?: PayFail): void {
   payWithProvider(provider, p, { orderInfo: p.trade_no, service: 1, toast: true }, onSuccess, onFail)
 }

@@ -3,7 +3,6 @@
 // with the same order) and the notice once the picture is in the album.
 import type { RawReply } from '@/platform/net'
 import type { FailRecord } from '@/platform/callbacks'
-import { getProvider } from '@/platform/payment'
 import { chooseAddress, type AddressDraft } from '@/platform/address'
 import { downloadFile } from '@/platform/net'
 import { ALBUM_SCOPE, authorize, openSetting } from '@/platform/album'
@@ -11,7 +10,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { navigateBack, reLaunch } from '@/platform/host'
 import { cyShopInfo, desktopUserAgent, getChongYinPayStatus, getIDPhotoPayStatus, saveChongyinOrder, saveImg } from '@/tarvik_zjz/utils/api'
 import { decodeReply } from '@/tarvik_zjz/utils/reply'
-import { payWithProvider } from '@/tarvik_zjz/utils/util'
+import { payWithFirstProvider } from '@/tarvik_zjz/utils/util'
 import { paidOrderFlow, resumePaidOrders, type OrderAnswer, type PaidOrderFlow, type PaidOrderKind, type PaidOrderOptions } from '@/tarvik_zjz/utils/paid-order'
 import { textOf } from './print-order'
 
@@ -57,16 +56,8 @@ export function readPayAnswer(res: RawReply): OrderAnswer {
 }
 
 /** The cashier of the first payment provider, handed the whole pay record as order information. */
-export function providerCashier(pay: any, ok: () => void, fail: (err: FailRecord) => void): void {
-  getProvider({
-    service: 'payment',
-    success: ({ provider }) => payWithProvider(provider[0] ?? '', pay, { orderInfo: pay, toast: true }, ok, fail),
-    fail: (e) => {
-      console.log('getProvider', e.errMsg)
-      fail(e)
-    },
-  })
-}
+export const providerCashier = (pay: any, ok: () => void, fail: (err: FailRecord) => void): void =>
+  payWithFirstProvider(pay, { orderInfo: pay, toast: true }, ok, fail)
 
 export interface CheckoutPayOptions<S> {
   vm: unknown

@@ -8,7 +8,7 @@ import { installAddressDouble, type AddressDouble } from '@/platform/testing/add
 import { installSocketDouble, type SocketDouble } from '@/platform/testing/socket'
 import { installDocumentDouble } from '@/platform/testing/document'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { settings } from '@/settings'
 import { ok } from '../../../../sandbox/router'
 import { cloudPrint } from '../../../../sandbox/routes/cloudprint'
@@ -124,6 +124,7 @@ beforeEach(async () => {
   setStorageSync('mchid', '12')
   setStorageSync('Self_printing', 1)
   setStorageSync('print_name', 'undefined')
+  removeStorageSync('paidorders')
 })
 
 afterEach(() => {
@@ -477,7 +478,7 @@ describe('print screen: paying', () => {
     net.store.files.set('layout.jpg', { data: Buffer.from('jpeg'), type: 'image/jpeg' })
   })
 
-  it('platform payment: the order carries the job, the poll runs every 2000 ms, the paid job becomes the awaited task, the result gives the pickup code', async () => {
+  it('platform payment: the order carries the job, the poll asks every 2000 ms, the job paid by the service\'s word becomes the awaited task, the result gives the pickup code', async () => {
     const vm = await ready({ query })
     byText('支付并打印（共3元)').click()
     await tick()
@@ -495,12 +496,14 @@ describe('print screen: paying', () => {
     expect(payment.requests[0].package).toBe('prepay_id=' + net.store.orders.get(orderId)!.trade_no)
     expect(payment.requests[0]).toMatchObject({ signType: 'MD5', orderInfo: { order_id: orderId, package: payment.requests[0].package } })
     await tick(2000)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(1)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(2)
     expect(vm.printing).toBe(0)
     net.store.orders.get(orderId)!.paid = true
     payment.succeed()
+    await tick()
+    expect(album.saved).toHaveLength(0)
     await tick(2000)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(2)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(3)
     expect(album.saved).toHaveLength(1)
     expect(vm.order_paid).toBe(true)
     expect(vm.printing).toBe(2)
@@ -510,7 +513,7 @@ describe('print screen: paying', () => {
     expect(toasts()).not.toContain('支付成功')
     expect(net.store.area.printJobs[0].content.OrderId).toBe(orderId)
     await tick(6000)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(2)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(3)
 
     const stamp = vm.timestamp
     reply('PRINT_EVENT', { TaskId: 'other', Result: 'success' })
@@ -537,7 +540,7 @@ describe('print screen: paying', () => {
     expect(top().query).toEqual({ typeid: '3' })
   })
 
-  it('balance payment: "余额支付成功", the poll 1000 ms later, the dispatch, and nothing saved to the album', async () => {
+  it('balance payment: "余额支付成功", the service\'s paid status, the dispatch, and nothing saved to the album', async () => {
     const vm = await ready({ query })
     byText('支付并打印（共3元)').click()
     await tick()
@@ -546,9 +549,7 @@ describe('print screen: paying', () => {
     await click('确定')
     expect(lastCall('/cloudPrint/YunPay').fields.pay_status).toBe('4')
     expect(ui.toasts.at(-1)).toMatchObject({ title: '余额支付成功', icon: 'success', duration: 1000 })
-    await tick(2999)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(0)
-    await tick(1)
+    await tick(10)
     expect(calls('/cloudPrint/PayType')).toHaveLength(1)
     expect(vm.printing).toBe(2)
     expect(payment.requests).toHaveLength(0)
@@ -581,17 +582,33 @@ describe('print screen: paying', () => {
     expect(calls('/cloudPrint/PayType')).toHaveLength(0)
   })
 
-  it('a cancelled platform payment stops the poll and frees the lock without a message', async () => {
+  it('a cancelled platform payment frees the lock without a message; the poll looks once more and ends', async () => {
     const vm = await ready({ query })
     vm.confirmPay()
     await tick(10)
     const modals = ui.modals.length
     payment.cancel()
     await tick(6000)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(0)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(2)
     expect(vm.canClickPayButton).toBe(true)
     expect(ui.modals).toHaveLength(modals)
     expect(album.saved).toHaveLength(0)
+  })
+
+  it('a payment the platform calls failed after the money was taken: locked, no second order, dispatched once the service says paid', async () => {
+    const vm = await ready({ query })
+    vm.confirmPay()
+    await tick(10)
+    net.store.orders.get(vm.order_id)!.paid = true
+    payment.fail('network error')
+    await tick()
+    expect(vm.canClickPayButton).toBe(false)
+    vm.confirmPay()
+    await tick(2000)
+    expect(calls('/cloudPrint/YunPay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+    expect(vm.printing).toBe(2)
+    expect(text()).toContain('支付成功')
   })
 
   it('a refused pay request frees the lock and shows the service text written as JSON', async () => {
@@ -629,7 +646,7 @@ describe('print screen: paying', () => {
     vm.printing = 0
     sockets.last().drop()
     await tick()
-    vm.onPaid(vm.order_id)
+    vm.onPaid(vm.order_id, { job: null, balance: true })
     expect(vm.printing).toBe(1)
     expect(sockets.sockets).toHaveLength(2)
     sockets.last().open()
@@ -676,7 +693,7 @@ describe('print screen: paying', () => {
     await click('支付并打印')
     expect(calls('/cloudPrint/YunPay')).toHaveLength(1)
     expect(lastCall('/cloudPrint/YunPay').fields.printevent).toBe('null')
-    expect(vm.canClickPayButton).toBe(true)
+    expect(vm.canClickPayButton).toBe(false)
     net.store.orders.get(vm.order_id)!.paid = true
     payment.succeed()
     await tick(2000)
@@ -710,7 +727,7 @@ describe('print screen: leaving', () => {
     vm.confirmPay()
     await tick(10)
     await tick(2000)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(1)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(2)
     expect(getStorageSync('scoketFilePaths')).not.toBe('')
     navigateBack({ delta: 1 })
     await tick()
@@ -719,19 +736,21 @@ describe('print screen: leaving', () => {
     expect(sockets.last().closedByClient).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
     await tick(60000)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(1)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(2)
     expect(sent('HEARTBEAT_EVENT')).toHaveLength(0)
   })
 
-  it('unload during the delay after a balance payment starts no poll', async () => {
+  it('leaving right after a balance payment ends its poll with the screen', async () => {
+    net.router.on('/cloudPrint/PayType', () => ({ json: { errno: 1, msg: '未支付', data: null } }))
     await ready()
     byText('支付并打印（共3元)').click()
     await tick()
     await click('余额支付')
     await click('确定')
     navigateBack({ delta: 1 })
+    const asked = calls('/cloudPrint/PayType').length
     await tick(10000)
-    expect(calls('/cloudPrint/PayType')).toHaveLength(0)
+    expect(calls('/cloudPrint/PayType')).toHaveLength(asked)
     expect(vi.getTimerCount()).toBe(0)
   })
 

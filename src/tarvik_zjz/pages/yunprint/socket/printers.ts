@@ -109,3 +109,6 @@ export function wholeNumber(entry: unknown): number | null {
   const t = String(entry ?? '').trim()
   return /^[-+]?\d+$/.test(t) ? parseInt(t, 10) : null
 }
+
+/** A plain deep copy of a print job's data. */
+export const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v))
