@@ -276,6 +276,24 @@ describe('paid-order flow: faults on the paid road', () => {
     expect(getStorageSync('paidorders')).toEqual([])
   })
 
+  it('without a save the paid status completes the order; a fresh-after-save intent makes a new order next time', async () => {
+    const done: string[] = []
+    const once = paidOrderFlow<string>({ ...svc.options, save: undefined, freshAfterSave: true, scope, onSaved: (_b, id) => done.push(id) })
+    svc.faults.status = ['lost']
+    once.pay('k', 'blue')
+    await pass()
+    expect(getStorageSync('paidorders') || []).toEqual([])
+    svc.payCashier('lost')
+    await pass(3000)
+    expect(done).toEqual(['O1'])
+    expect(svc.sent.save).toBe(0)
+    expect(once.state.busy).toBe(false)
+    once.pay('k', 'blue')
+    await pass()
+    expect(svc.orders).toHaveLength(2)
+    expect(svc.cashiers.at(-1)?.orderId).toBe('O2')
+  })
+
   it('several faults at once end the same way', async () => {
     svc.holdOrders = true
     svc.faults.status = ['hang', 'lost', 500, 'broken', 'lost']

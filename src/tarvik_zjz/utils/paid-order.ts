@@ -18,8 +18,11 @@ export interface MadeOrder {
   pay: any
 }
 
-/** The order request's outcome as the screen read it: an order, a refusal (the screen shows it), or no answer. */
-export type OrderAnswer = { order: MadeOrder } | { refused: unknown } | null
+/**
+ * The order request's outcome as the screen read it: an order, a refusal (the screen shows it), done without
+ * a payment (the service took the picks as they are: `onSaved(done, '')`), or no answer.
+ */
+export type OrderAnswer = { order: MadeOrder } | { refused: unknown } | { done: Record<string, any> } | null
 
 /** A raw reply, or null when no answer came. */
 export type Answer = RawReply | null
@@ -38,7 +41,9 @@ export interface PaidOrderKind<S> {
   readSave?(body: Record<string, any>): true | string | null
 }
 
-export interface PaidOrderOptions<S> extends PaidOrderKind<S> {
+export interface PaidOrderOptions<S> extends Omit<PaidOrderKind<S>, 'save'> {
+  /** without a save the order is done once the service says paid (`onSaved` then gets an empty body) */
+  save?: PaidOrderKind<S>['save']
   /** the screen or component whose screen owns the cashier and the poll */
   vm?: unknown
   /** the scope itself, where no screen instance is at hand */
@@ -100,11 +105,19 @@ interface Held {
 
 const errnoZero = (b: Record<string, any>) => b.errno == 0 && b.errno !== null && b.errno !== ''
 
-function readSaveByErrno(b: Record<string, any>): true | string | null {
-  if (errnoZero(b)) return true
-  if (b.errno === undefined || b.errno === null) return null
-  return String(b.msg ?? b.message ?? '')
+/**
+ * A save reader: saved when `errno` is 0 and `delivered` finds what the save hands out, the service's text
+ * for any other `errno`, null (broken) for none or a 0 without the goods.
+ */
+export function saveReader(delivered: (b: Record<string, any>) => boolean): (b: Record<string, any>) => true | string | null {
+  return (b) => {
+    if (errnoZero(b)) return delivered(b) ? true : null
+    if (b.errno === undefined || b.errno === null || b.errno === '') return null
+    return String(b.msg ?? b.message ?? '')
+  }
 }
+
+const readSaveByErrno = saveReader(() => true)
 
 /** The body of an answer that came with a usable record; null for no answer, an HTTP error or a broken body. */
 export function answeredBody(r: Answer): Record<string, any> | null {
@@ -226,22 +239,25 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
     if (scope.alive) save(h)
   }
 
+  function done(h: Held, body: Record<string, any>): void {
+    state.busy = false
+    if (o.freshAfterSave && h === held) held = null
+    o.onSaved(body, h.order!.orderId, h.what as S)
+  }
+
   function save(h: Held): void {
     if (h.saving) return
     const id = h.order!.orderId
+    const send = o.save
+    if (!send) return done(h, {})
     h.saving = state.saving = state.busy = true
-    o.save(id, h.what as S, (r) => {
+    send(id, h.what as S, (r) => {
       h.saving = state.saving = false
       const body = answeredBody(r)
       const read = body ? readSave(body) : null
       if (read !== null) forget(id)
       if (!scope.alive) return
-      if (read === true) {
-        state.busy = false
-        if (o.freshAfterSave && h === held) held = null
-        o.onSaved(body!, id, h.what as S)
-        return
-      }
+      if (read === true) return done(h, body!)
       if (read !== null) {
         state.busy = false
         const where = o.whereFound ?? WHERE_FOUND
@@ -284,7 +300,7 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
       if (!scope.alive || next !== held) return
       if (a && 'order' in a) {
         next.order = a.order
-        keep(o.kind, a.order.orderId, what)
+        if (o.save) keep(o.kind, a.order.orderId, what)
         if (next.offer) {
           next.offer = false
           openCashier(next)
@@ -292,6 +308,10 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
         return
       }
       held = null
+      if (a && 'done' in a) {
+        state.busy = false
+        return o.onSaved(a.done, '', what)
+      }
       // A box closed meanwhile wants nothing more from this order.
       if (!next.offer) return
       state.busy = false

@@ -105,12 +105,17 @@ export function requestPayment(
 ): void {
   const params = payParamsOf(pay)
   if (typeof a === 'string') return payWith(a, params, b as PaySuccess, c)
+  payWithFirstProvider(params, { orderInfo: params.trade_no, service: 1, toast: true }, a, b as PayFail)
+}
+
+/** Pays with the first provider the platform lists; no provider list is a failure. */
+export function payWithFirstProvider(p: Partial<PayParams> | Record<string, any>, o: PayOptions, onSuccess?: PaySuccess, onFail?: PayFail): void {
   getProvider({
     service: 'payment',
-    success: ({ provider }) => payWith(provider[0] ?? '', params, a, b as PayFail),
+    success: ({ provider }) => payWithProvider(provider[0] ?? '', p, o, onSuccess, onFail),
     fail: (err) => {
       console.log('fail:' + JSON.stringify(err))
-      ;(b as PayFail | undefined)?.(err)
+      onFail?.(err)
     },
   })
 }

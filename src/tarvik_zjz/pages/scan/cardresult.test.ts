@@ -189,22 +189,24 @@ describe('scan result: free, video or pay', () => {
     await open(CARD_QUERY, { price: { errno: 0, data: price }, slot })
     await chooseAndConfirm()
     if (!box) {
-      expect(el('.scan-result__line')).toBeNull()
+      expect(el('.lines')).toBeNull()
       expect(saves()).toHaveLength(1)
       expect(saves()[0]).toMatchObject({ pay_type: 0, order_id: 0, img_name: 's.png', card_type: '1', id: '0', os: 'android' })
       return
     }
     expect(saves()).toHaveLength(0)
-    expect(texts('.scan-result__line')).toEqual(box.lines)
-    expect(texts('.scan-result__buttons button')).toEqual(box.buttons)
+    expect(texts('.lines .line')).toEqual(box.lines)
+    expect(texts('.buttons button')).toEqual(box.buttons)
     // The video line is the red one.
-    expect(texts('.scan-result__line--video')).toEqual(box.lines.filter((l) => l.includes('激励')))
+    const video = el('.video-line')
+    expect(video?.textContent?.trim() ?? null).toEqual(box.lines.find((l) => l.includes('激励')) ?? null)
+    if (video) expect(video.style.color).toMatch(/#fc0100|rgb\(252, 1, 0\)/i)
   })
 
   it('on iOS the slot\'s status decides, on Android its androidstatus', async () => {
     await open(CARD_QUERY, { price: { errno: 0, data: { status: 0 } }, slot: { status: 0, androidstatus: 1 } })
     await chooseAndConfirm()
-    expect(texts('.scan-result__buttons button')).toEqual(['免费下载'])
+    expect(texts('.buttons button')).toEqual(['免费下载'])
     host!.unmount()
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
     net = installNetDouble()
@@ -254,12 +256,12 @@ describe('scan result: free, video or pay', () => {
     button('免费下载')!.click()
     await flush(4)
     expect(saves().map((s) => s.pay_type)).toEqual([1])
-    expect(el('.scan-result__line')).toBeNull()
+    expect(el('.lines')).toBeNull()
   })
 })
 
 describe('scan result: payment', () => {
-  it('one payment for two quick taps; the poll asks at once, again 1000 ms after each answer, and saves once when paid', async () => {
+  it('one payment for two quick taps; the poll asks at once and on a 1000 ms beat, and saves once when the service says paid', async () => {
     const vm = await open(CARD_QUERY, { statuses: [1, 1, 0] })
     await chooseAndConfirm()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -283,10 +285,12 @@ describe('scan result: payment', () => {
     await vi.advanceTimersByTimeAsync(5)
     expect(ui.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'none' })
     expect(vm.showModalStatus).toBe(false)
-    expect(vm.canClickSaveButton).toBe(true)
+    // The platform's word is not the service's: locked until the paid order is saved.
+    expect(vm.canClickSaveButton).toBe(false)
     expect(saves()).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1010)
-    expect(saves()).toEqual([expect.objectContaining({ pay_type: 2, order_id: 'JC9' })])
+    expect(saves()).toEqual([expect.objectContaining({ pay_type: 2, order_id: 'JC9', img_name: 's.png', card_type: '1', id: '0', os: 'android' })])
+    expect(vm.canClickSaveButton).toBe(true)
     await vi.advanceTimersByTimeAsync(5000)
     expect(calls('/idCard/GetIdCardPayStatus')).toHaveLength(3)
   })
@@ -319,6 +323,8 @@ describe('scan result: payment', () => {
         return
       }
       if (req.url.includes('/idCard/Pay')) return { body: { errno: 0, data: { order_id: 'JC9', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T9', paySign: 'S' } } }
+      if (req.url.includes('/idCard/SaveOrder')) return { body: { errno: 0, data: PNG } }
+      if (req.kind === 'download') return { status: 200, body: new Blob(['file'], { type: 'image/png' }) }
     })
     vm.handlePay()
     await flush(4)
@@ -327,27 +333,27 @@ describe('scan result: payment', () => {
     await flush()
     hold!.answer(200, { errno })
     await new Promise((r) => setTimeout(r, 1100))
-    expect(calls('GetIdCardPayStatus')).toHaveLength(1)
+    // The answer out was the last look: no beat after it.
+    expect(calls('GetIdCardPayStatus').length).toBeLessThanOrEqual(2)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(calls('GetIdCardPayStatus').length).toBeLessThanOrEqual(2)
     // A late answer that reports the order paid still saves it.
     expect(saves()).toHaveLength(saved)
     expect(vm.canClickSaveButton).toBe(true)
     expect(button('去支付')).toBeTruthy()
   })
 
-  it('a refused payment shows the service text as JSON and stays locked until the box is closed', async () => {
+  it('a refused payment shows the service text as JSON, opens no cashier and frees the button', async () => {
     const vm = await open(CARD_QUERY, { pay: { errno: 1, message: '扫描件不存在' } })
     await chooseAndConfirm()
     vm.handlePay()
     await flush(4)
     expect(ui.modals.at(-1)).toMatchObject({ title: '提示', content: '"扫描件不存在"', showCancel: false })
     expect(payment.requests).toHaveLength(0)
-    expect(vm.canClickSaveButton).toBe(false)
-    el('.box-close')!.click()
-    await flush()
     expect(vm.canClickSaveButton).toBe(true)
   })
 
-  it('leaving the screen after paying ends its poll: nothing more is asked or saved from it', async () => {
+  it('leaving right after paying ends the poll; the next visit saves the paid order, which is then listed', async () => {
     await open(CARD_QUERY, { statuses: [1, 0] })
     await chooseAndConfirm()
     button('去支付')!.click()
@@ -357,12 +363,57 @@ describe('scan result: payment', () => {
     navigateBack({ delta: 1 })
     await flush()
     expect(paths().at(-1)).toBe('scan/photoview')
-    const asked = calls('/idCard/GetIdCardPayStatus').length
+    const asked = calls('GetIdCardPayStatus').length
     await new Promise((r) => setTimeout(r, 1100))
-    await flush(4)
-    expect(calls('/idCard/GetIdCardPayStatus')).toHaveLength(asked)
-    expect(saves()).toEqual([])
+    expect(calls('GetIdCardPayStatus')).toHaveLength(asked)
+    expect(saves()).toHaveLength(0)
+    navigateTo({ url: '/' + RESULT + '?' + CARD_QUERY })
+    await host!.screen(RESULT)
+    await flush(6)
+    expect(saves()).toEqual([expect.objectContaining({ pay_type: 2, order_id: 'JC9' })])
     expect(album.saved).toHaveLength(0)
+  })
+
+  /** pays at the cashier and lets the status poll see it */
+  async function payAndConfirm() {
+    button('去支付')!.click()
+    await flush(4)
+    payment.succeed()
+    await new Promise((r) => setTimeout(r, 50))
+    await flush(6)
+  }
+
+  it('a paid save without an address offers "重试", which saves the same order and then the file', async () => {
+    const answers: unknown[] = [{ errno: 0, data: '' }]
+    await open(CARD_QUERY, { save: () => answers.shift() ?? { errno: 0, data: PNG } })
+    await chooseAndConfirm()
+    await payAndConfirm()
+    expect(ui.modals.at(-1)).toMatchObject({ content: '保存失败，请检查网络后重试', confirmText: '重试' })
+    expect(album.saved).toHaveLength(0)
+    ui.answerModal(true)
+    await flush(6)
+    expect(saves().map((s) => [s.pay_type, s.order_id])).toEqual([
+      [2, 'JC9'],
+      [2, 'JC9'],
+    ])
+    expect(album.saved).toHaveLength(1)
+    expect(ui.modals.at(-1)?.content).toBe('保存成功，继续扫描')
+    expect(payment.requests).toHaveLength(1)
+  })
+
+  it('a paid save the service refuses shows its text and where the order stands; the next tap saves again, unpaid', async () => {
+    const vm = await open(CARD_QUERY, { save: () => ({ errno: -1, message: '扫描件不存在，请重新扫描' }) })
+    await chooseAndConfirm()
+    await payAndConfirm()
+    expect(ui.modals.at(-1)).toMatchObject({ content: '扫描件不存在，请重新扫描，已支付的订单可联系小程序客服退款', showCancel: false })
+    ui.answerModal(true)
+    expect(ui.modals.some((m) => m.content?.includes('保存成功'))).toBe(false)
+    vm.handlePay()
+    await new Promise((r) => setTimeout(r, 50))
+    await flush(4)
+    expect(saves().map((s) => s.order_id)).toEqual(['JC9', 'JC9'])
+    expect(calls('/idCard/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
   })
 
   it('without a login the dialog opens and "拒绝" pays once', async () => {

@@ -8,7 +8,7 @@ import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/payment'
 import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { putTempFile } from '@/platform/files'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateTo, stack } from '@/platform/host'
 import { md5 } from '@/platform/md5'
 import { settings } from '@/settings'
@@ -34,6 +34,7 @@ let album: AlbumDouble
 let host: MountedHost | null = null
 
 beforeEach(() => {
+  removeStorageSync('paidorders')
   ui = installUiDouble()
   payment = installPaymentDouble()
   album = installAlbumDouble()
@@ -123,7 +124,7 @@ describe('a member submits to a group of the sandbox', () => {
     expect(sb.store.area.group.photos.filter((p: any) => p.groupid === 901)).toHaveLength(1)
   })
 
-  it('a cancelled payment stops the poll without a message; tapping again makes a new order', async () => {
+  it('a cancelled payment ends the poll without a message; tapping again offers the same order, no second one', async () => {
     const vm = await open(`?url=${encodeURIComponent(await portraitPath())}&gpid=901`)
     await until(() => vm.uploadurl, 8000)
     await typeInto('str1', '李四')
@@ -134,13 +135,18 @@ describe('a member submits to a group of the sandbox', () => {
     expect(count('/groupc/Pay')).toBe(1)
     payment.cancel()
     await flush()
+    // one last look after the cancel, then the poll is over
     const polled = count('/idPhoto/GetIDPhotoPayStatus')
     await new Promise((r) => setTimeout(r, 1300))
-    expect(count('/idPhoto/GetIDPhotoPayStatus')).toBe(polled)
+    const after = count('/idPhoto/GetIDPhotoPayStatus')
+    expect(after).toBeLessThanOrEqual(polled + 1)
+    await new Promise((r) => setTimeout(r, 1300))
+    expect(count('/idPhoto/GetIDPhotoPayStatus')).toBe(after)
     expect(ui.modals).toHaveLength(0)
     await clickText('提交并下一步')
     await until(() => payment.requests.length === 2)
-    expect(count('/groupc/Pay')).toBe(2)
+    expect(count('/groupc/Pay')).toBe(1)
+    expect(payment.requests[1].package).toBe(payment.requests[0].package)
     payment.cancel()
   })
 
@@ -187,14 +193,22 @@ const tinyPath = () => putTempFile(new Blob(['jpeg'], { type: 'image/jpeg' }), '
 
 const image = { img_name: 'p1.jpg', preview_img_name: 'p1_preview.jpg', preview_url: '', preview_print_url: '', print_url: '', print_img_name: '' }
 
+/** what the scripted status request says: set once the cashier took the money */
+let paidAtService = false
+const payAtCashier = () => {
+  paidAtService = true
+  payment.succeed()
+}
+
 function service(over: Record<string, Answer> = {}, group: Record<string, unknown> = {}): NetDouble {
+  paidAtService = false
   const net = installNetDouble()
   const base: Record<string, Answer> = {
     '/user/CheckSession': () => ({ errno: 0, data: {} }),
     '/groupc/GroupInfoC': () => ({ errno: 0, data: { ...GROUP, ...group } }),
     '/idPhoto/upload': () => JSON.stringify({ code: 0, errno: 0, message: 'ok', data: { code: 0, filenames: [image], imageid: 9, signature: '' } }),
     '/groupc/Pay': () => ({ errno: 0, data: { order_id: 'JC1', trade_no: 'T1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T1', paySign: 'S' } }),
-    '/idPhoto/GetIDPhotoPayStatus': () => ({ errno: 1 }),
+    '/idPhoto/GetIDPhotoPayStatus': () => ({ errno: paidAtService ? 0 : 1 }),
     '/idPhoto/Save': () => JSON.stringify({ errno: 0, data: { urls: ['http://s.test/files/saved.jpg'], historyid: 77 } }),
     '/groupc/SaveGroupOrderC': () => ({ errno: 0 }),
   }
@@ -226,7 +240,7 @@ describe('who pays, and what the save sends', () => {
     await clickText('提交并下一步')
     if (pays) {
       await until(() => payment.requests.length)
-      payment.succeed()
+      payAtCashier()
     }
     await until(() => calls(net, '/groupc/SaveGroupOrderC').length)
     expect(calls(net, '/groupc/Pay')).toHaveLength(pays ? 1 : 0)
@@ -255,21 +269,57 @@ describe('who pays, and what the save sends', () => {
     expect(top().path).toBe(ROUTE)
   })
 
-  it('a refused group order leaves the member on the screen; shown again, it goes back two screens', async () => {
-    service({ '/groupc/SaveGroupOrderC': () => ({ errno: -1, message: '人数已满' }) }, { group_android_price_status: 0 })
-    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`, { deep: true })
+  it('a group that refuses the free photo shows its message, never "保存成功", and the member stays', async () => {
+    const net = service({ '/groupc/SaveGroupOrderC': () => ({ errno: -1, message: '活动已结束' }) }, { group_android_price_status: 0 })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
     await until(() => vm.uploadurl)
     await clickText('提交并下一步')
-    await until(() => album.saved.length)
-    await flush()
+    await until(() => ui.modals.length)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: '活动已结束', showCancel: false })
+    expect(calls(net, '/groupc/SaveGroupOrderC')).toHaveLength(1)
+    expect(album.saved).toHaveLength(0)
+    expect(ui.toasts.some((t) => t.title === '保存成功')).toBe(false)
     expect(top().path).toBe(ROUTE)
-    expect(vm.historyid).toBe(77)
-    navigateTo({ url: '/tarvik_zjz/pages/team/help' })
-    await flush()
-    const { navigateBack } = await import('@/platform/host')
-    navigateBack({ delta: 1 })
-    await flush()
-    expect(stack.map((e) => e.path)).toEqual([INDEX])
+  })
+
+  it('a group that refuses the paid photo says so and where the order is; the next tap hands it over again, unpaid', async () => {
+    let refusal: unknown = { errno: -1, message: '人数已满' }
+    const net = service({ '/groupc/SaveGroupOrderC': () => refusal })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => vm.uploadurl)
+    await clickText('提交并下一步')
+    await until(() => payment.requests.length)
+    payAtCashier()
+    await until(() => ui.modals.length, 4000)
+    expect(ui.modals[0]).toMatchObject({ title: '提示', content: '人数已满，已支付的订单可在我的证件照中查看' })
+    expect(album.saved).toHaveLength(0)
+    expect(ui.toasts.some((t) => t.title === '保存成功')).toBe(false)
+    expect(top().path).toBe(ROUTE)
+    ui.answerModal(true)
+    refusal = { errno: 0 }
+    await clickText('提交并下一步')
+    await until(() => top().path === PHOTO_DETAIL, 4000)
+    expect(calls(net, '/groupc/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+    expect(calls(net, '/idPhoto/Save').map((c) => fieldsOf(c).order_id)).toEqual(['JC1', 'JC1'])
+    await until(() => album.saved.length)
+    expect(ui.toasts.some((t) => t.title === '保存成功')).toBe(true)
+  })
+
+  it('a paid save without an answer offers "重试" with the same order; no second payment', async () => {
+    let lost = true
+    const net = service({ '/idPhoto/Save': (r) => (lost ? ((lost = false), r.failWith('timeout')) : JSON.stringify({ errno: 0, data: { urls: ['http://s.test/files/saved.jpg'], historyid: 77 } })) })
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => vm.uploadurl)
+    await clickText('提交并下一步')
+    await until(() => payment.requests.length)
+    payAtCashier()
+    await until(() => ui.modals.length, 4000)
+    expect(ui.modals[0]).toMatchObject({ content: '保存失败，请检查网络后重试', confirmText: '重试' })
+    ui.answerModal(true)
+    await until(() => top().path === PHOTO_DETAIL, 4000)
+    expect(calls(net, '/idPhoto/Save').map((c) => fieldsOf(c).order_id)).toEqual(['JC1', 'JC1'])
+    expect(calls(net, '/groupc/Pay')).toHaveLength(1)
   })
 
   it('a refused pay order shows its message as JSON text; a failed one offers the way home', async () => {

@@ -4,7 +4,7 @@ import type { RawReply } from '@/platform/net'
 import type { FailRecord } from '@/platform/callbacks'
 import type { ScreenScope } from '@/platform/host'
 import type { Reply, Router } from '../../../../sandbox/router'
-import type { Answer, OrderAnswer, PaidOrderOptions } from '../paid-order'
+import type { Answer, OrderAnswer, PaidOrderKind, PaidOrderOptions } from '../paid-order'
 
 export function testScope(): ScreenScope & { end(): void } {
   let alive = true
@@ -60,7 +60,7 @@ export interface ScriptedService {
   cancelCashier(): void
   totalCharged(): number
   /** the request pieces of a flow's options */
-  options: Pick<PaidOrderOptions<unknown>, 'kind' | 'order' | 'status' | 'save' | 'cashier'>
+  options: Pick<PaidOrderOptions<unknown>, 'kind' | 'order' | 'status' | 'cashier'> & Pick<PaidOrderKind<unknown>, 'save'>
 }
 
 const reply = (data: unknown, statusCode = 200): RawReply => ({ statusCode, data, header: {} })
