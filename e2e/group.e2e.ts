@@ -160,4 +160,43 @@ describe.skipIf(!hasBrowser)('group photos in the browser', () => {
     const detail = screen(page, TEAM + 'photodetail')
     await detail.getByRole('button', { name: '删除照片' }).waitFor()
   })
+
+  it('the group ends while a member pays: its message and where the order is, no success, and no second charge', async () => {
+    const { sandbox } = env
+    const group = sandbox.store.area.group.groups.get(groupId)
+    const count = (p: string) => calls.filter((c) => c === p).length
+    await openLoggedIn(member, `${TEAM}teamdetail?gpid=${groupId}`)
+    await screen(member, TEAM + 'teamdetail').locator('[data-mark="shoot"]').click()
+    const spec = screen(member, 'tarvik_zjz/pages/detail/detail')
+    await expect.poll(() => spec.locator('.detail__title').textContent()).toBe('二寸')
+    const [chooser] = await Promise.all([member.waitForEvent('filechooser'), spec.locator('.detail__make').click()])
+    await chooser.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await portrait() })
+    const submit = screen(member, TEAM + 'submitphoto')
+    await expect.poll(() => submit.locator('.submit__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15000 }).toBe(413)
+    await submit.getByPlaceholder('请输入姓名').fill('李四')
+    await submit.getByRole('button', { name: '提交并下一步' }).click()
+    await member.getByRole('button', { name: '确认支付' }).waitFor()
+
+    const endtime = group.endtime
+    group.endtime = '2020-01-01'
+    const downloads: unknown[] = []
+    member.on('download', (d) => downloads.push(d))
+    const before = { pay: count('/groupc/Pay'), submit: count('/groupc/SaveGroupOrderC') }
+    const where = '活动已结束，已支付的订单可在我的证件照中查看'
+    await member.getByRole('button', { name: '确认支付' }).click()
+    await member.getByText(where).waitFor()
+    expect(await member.getByText('保存成功').count()).toBe(0)
+    await member.getByRole('button', { name: '确定' }).click()
+
+    // The same photo again: handed over anew with the paid order, never charged a second time.
+    await submit.getByRole('button', { name: '提交并下一步' }).click()
+    await expect.poll(() => count('/groupc/SaveGroupOrderC')).toBe(before.submit + 2)
+    await member.getByText(where).waitFor()
+    expect(await member.getByRole('button', { name: '确认支付' }).count()).toBe(0)
+    expect(count('/groupc/Pay')).toBe(before.pay)
+    expect(downloads).toHaveLength(0)
+    expect(sandbox.store.area.group.photos.filter((p: any) => p.groupid === groupId)).toHaveLength(1)
+    expect(member.url()).toContain(TEAM + 'submitphoto')
+    group.endtime = endtime
+  }, 40000)
 })

@@ -70,6 +70,28 @@ describe.skipIf(!hasBrowser)('member centre in the browser', () => {
     await page.getByText('余额 12.50').waitFor()
   })
 
+  it('a top-up whose first pay-log reads are lost or fail still shows the credited balance', async () => {
+    const { page } = env
+    let reads = 0
+    // the first read is the log before the order; the next two, the first looks at the payment, go wrong
+    await page.route('**/member/UserPayLog*', (route) => {
+      const n = reads++
+      if (n === 1) return route.abort('connectionreset')
+      if (n === 2) return route.fulfill({ status: 500, body: 'Internal Server Error' })
+      return route.continue()
+    })
+    await openMy()
+    await page.locator('.my__balance').click()
+    await expect.poll(() => page.locator('.recharge__value').textContent()).toBe('12.50')
+    await page.getByRole('button', { name: '去充值' }).click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('支付成功').waitFor()
+    await expect.poll(() => page.locator('.recharge__value').textContent(), { timeout: 8000 }).toBe('24.50')
+    expect(reads).toBeGreaterThanOrEqual(4)
+    expect(memberOf(env.sandbox.store, userId).payLog.filter((r) => r.tag === '余额充值')).toHaveLength(2)
+    await page.unroute('**/member/UserPayLog*')
+  }, 30000)
+
   it('registers as a distributor and sees the distributor centre', async () => {
     const { page } = env
     await openMy()

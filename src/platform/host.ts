@@ -345,9 +345,12 @@ export function startHost(): void {
   if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState)
 }
 
-/** Test support: drops every screen without lifecycle calls. */
+/** Test support: drops every screen without lifecycle calls; what their scopes hold ends with them. */
 export function resetHost(): void {
-  stack.splice(0, stack.length)
+  for (const e of stack.splice(0, stack.length)) {
+    e.ended = true
+    e.scope.end()
+  }
   pendingPops = 0
   if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
 }

@@ -12,6 +12,7 @@ import { reLaunch } from '@/platform/host'
 import { payGateway } from '../../../../sandbox/pay'
 import { giftBalance } from '../../../../sandbox/routes/member'
 import { until } from '@/platform/testing/wait'
+import { faultsOn } from '@/tarvik_zjz/utils/testing/paid-order'
 
 const P = 'tarvik_zjz/pages/my/'
 
@@ -99,7 +100,7 @@ describe('top-up screen', () => {
     expect(calls('/member/PayBalanceRecharge')).toHaveLength(1)
   })
 
-  it('a second tap while a top-up is under way makes no second order; after a cancel it pays again', async () => {
+  it('a second tap while a top-up is under way makes no second order; after a cancel the same order is offered again', async () => {
     await openRecharge()
     goButton().click()
     goButton().click()
@@ -111,7 +112,22 @@ describe('top-up screen', () => {
     await until(() => ui.modals.length === 1)
     goButton().click()
     await until(() => pay.requests.length === 2)
+    expect(pay.requests[1].package).toBe(pay.requests[0].package)
+    expect(calls('/member/PayBalanceRecharge')).toHaveLength(1)
+  })
+
+  it("the platform's answer and status answers lost: the pay log still shows the top-up, the balance follows; the next top-up is a new order", async () => {
+    await openRecharge()
+    goButton().click()
+    await until(() => pay.requests.length === 1)
+    faultsOn(net.router, '/member/UserPayLog', ['lost', 500, 'broken'])
+    expect(payGateway(net.store, 'POST', pay.requests[0] as any).json).toMatchObject({ ok: true })
+    await until(() => el('.recharge__value').textContent === '12.00', 6000)
+    expect(ui.toasts.some((t) => t.title === '支付成功')).toBe(false)
+    goButton().click()
+    await until(() => pay.requests.length === 2)
     expect(calls('/member/PayBalanceRecharge')).toHaveLength(2)
+    expect(pay.requests[1].package).not.toBe(pay.requests[0].package)
   })
 
   it('a cancelled payment shows "支付已取消" with the platform message as a JSON string', async () => {

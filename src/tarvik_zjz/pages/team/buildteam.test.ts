@@ -7,7 +7,7 @@ import { installSandboxNet, type SandboxNet } from '@/platform/testing/sandbox-n
 import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/payment'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { navigateBack, stack } from '@/platform/host'
+import { navigateBack, redirectTo, stack } from '@/platform/host'
 import { payGateway } from '../../../../sandbox/pay'
 import { until } from '@/platform/testing/wait'
 
@@ -137,43 +137,41 @@ describe('the group form', () => {
     expect(sent('/groupc/AddGroup')[0].fields).toMatchObject({ background_color: 'blue', is_open: '1', upload_one: '1', userdefmessages: JSON.stringify(fields) })
   })
 
-  it('runs the organiser payment with a poll that goes on after the payment until paid', async () => {
+  /** fills an organiser-paid form for `people` and taps "创建" */
+  async function organiserForm(people: string): Promise<any> {
     setStorageSync('selectedTypeIdForBuildTeam', SPEC)
     const vm = await open()
     await type('title', '研发部')
     vm.paytype = 1
     await flush()
-    await type('total', '4')
+    await type('total', people)
     await clickText('创建')
+    return vm
+  }
+
+  it('the organiser payment: "创建成功" waits for the service to say paid, then the poll ends', async () => {
+    await organiserForm('4')
     await until(() => payment.requests.length)
     expect(payment.requests[0].package).toMatch(/^prepay_id=/)
     await until(() => sent('/groupc/getPayStatus').length)
     expect(sent('/groupc/getPayStatus')[0].fields.order_id).toMatch(/^JC/)
-    // The order id is the order info; the payment's success shows only "创建成功".
+    // The order id is the order info.
     expect(payment.requests[0]).toMatchObject({ signType: 'MD5', service: 1, orderInfo: sent('/groupc/getPayStatus')[0].fields.order_id })
+    // The platform's word alone creates nothing that the service has not taken.
     payment.succeed()
-    await flush()
-    expect(ui.toasts.map((t) => t.title)).toEqual(['创建成功'])
-    const asked = sent('/groupc/getPayStatus').length
     await new Promise((r) => setTimeout(r, 1100))
-    expect(sent('/groupc/getPayStatus').length).toBeGreaterThan(asked)
+    expect(ui.toasts.map((t) => t.title)).toEqual([])
     payGateway(sb.store, 'POST', payment.requests[0])
-    await new Promise((r) => setTimeout(r, 1100))
+    await until(() => ui.toasts.some((t) => t.title === '创建成功'), 2500)
     const done = sent('/groupc/getPayStatus').length
-    await new Promise((r) => setTimeout(r, 1100))
+    await until(() => top().path === T + 'teamlist', 2500)
     expect(sent('/groupc/getPayStatus').length).toBe(done)
     const gid = [...sb.store.area.group.groups.values()].at(-1).groupid
     expect(sb.store.area.group.groups.get(gid).total_num).toBe('4')
   })
 
-  it('a failed organiser payment says "支付失败", stops the poll and stays', async () => {
-    setStorageSync('selectedTypeIdForBuildTeam', SPEC)
-    const vm = await open()
-    await type('title', '研发部')
-    vm.paytype = 1
-    await flush()
-    await type('total', '0')
-    await clickText('创建')
+  it('a failed organiser payment says "支付失败"; "创建" again pays for the same group, never a second one', async () => {
+    await organiserForm('0')
     await until(() => ui.modals.length)
     // the sandbox refuses nobody to pay for: the message and its data
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '拍照人数须大于0', showCancel: false })
@@ -182,16 +180,40 @@ describe('the group form', () => {
     await clickText('创建')
     await until(() => payment.requests.length)
     await clickText('创建')
-    // One group and one payment for the taps made while it ran.
     expect(sent('/groupc/AddGroup')).toHaveLength(2)
     expect(payment.open()).toBe(1)
     payment.fail()
     await flush()
     expect(ui.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'none' })
+    // Not offered again until the service has twice said unpaid; then the same order's cashier opens.
+    await clickText('创建')
+    expect(payment.requests).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 2100))
+    await clickText('创建')
+    await until(() => payment.requests.length === 2, 2500)
+    expect(payment.requests[1].package).toBe(payment.requests[0].package)
+    expect(sent('/groupc/AddGroup')).toHaveLength(2)
+    expect(top().path).toBe(FORM)
+  })
+
+  it('leaving the form ends its poll and its way on to the group list', async () => {
+    await organiserForm('2')
+    await until(() => payment.requests.length && sent('/groupc/getPayStatus').length)
+    redirectTo({ url: '/' + T + 'help' })
+    await flush()
     const asked = sent('/groupc/getPayStatus').length
     await new Promise((r) => setTimeout(r, 1100))
-    expect(sent('/groupc/getPayStatus').length).toBe(asked)
-    expect(top().path).toBe(FORM)
+    expect(sent('/groupc/getPayStatus')).toHaveLength(asked)
+
+    host!.unmount()
+    setStorageSync('selectedTypeIdForBuildTeam', SPEC)
+    await open()
+    await type('title', '一班')
+    await clickText('创建')
+    await until(() => ui.toasts.some((t) => t.title === '创建成功'))
+    redirectTo({ url: '/' + T + 'help' })
+    await new Promise((r) => setTimeout(r, 1700))
+    expect(stack.map((e) => e.path)).toEqual([T + 'help'])
   })
 
   it('without a login opens the dialog only; nothing is sent until "创建" again', async () => {

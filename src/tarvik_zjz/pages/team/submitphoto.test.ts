@@ -282,15 +282,20 @@ describe('who pays, and what the save sends', () => {
     expect(top().path).toBe(ROUTE)
   })
 
-  it('a group that refuses the paid photo says so and where the order is; the next tap hands it over again, unpaid', async () => {
-    let refusal: unknown = { errno: -1, message: '人数已满' }
-    const net = service({ '/groupc/SaveGroupOrderC': () => refusal })
+  /** opens the screen, taps once the photo is there and pays at the cashier; waits for what comes next */
+  async function payForPhoto(): Promise<void> {
     const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
     await until(() => vm.uploadurl)
     await clickText('提交并下一步')
     await until(() => payment.requests.length)
     payAtCashier()
     await until(() => ui.modals.length, 4000)
+  }
+
+  it('a group that refuses the paid photo says so and where the order is; the next tap hands it over again, unpaid', async () => {
+    let refusal: unknown = { errno: -1, message: '人数已满' }
+    const net = service({ '/groupc/SaveGroupOrderC': () => refusal })
+    await payForPhoto()
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '人数已满，已支付的订单可在我的证件照中查看' })
     expect(album.saved).toHaveLength(0)
     expect(ui.toasts.some((t) => t.title === '保存成功')).toBe(false)
@@ -309,12 +314,7 @@ describe('who pays, and what the save sends', () => {
   it('a paid save without an answer offers "重试" with the same order; no second payment', async () => {
     let lost = true
     const net = service({ '/idPhoto/Save': (r) => (lost ? ((lost = false), r.failWith('timeout')) : JSON.stringify({ errno: 0, data: { urls: ['http://s.test/files/saved.jpg'], historyid: 77 } })) })
-    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
-    await until(() => vm.uploadurl)
-    await clickText('提交并下一步')
-    await until(() => payment.requests.length)
-    payAtCashier()
-    await until(() => ui.modals.length, 4000)
+    await payForPhoto()
     expect(ui.modals[0]).toMatchObject({ content: '保存失败，请检查网络后重试', confirmText: '重试' })
     ui.answerModal(true)
     await until(() => top().path === PHOTO_DETAIL, 4000)
