@@ -108,18 +108,6 @@ export function requestPayment(
   payWithFirstProvider(params, { orderInfo: params.trade_no, service: 1, toast: true }, a, b as PayFail)
 }
 
-/** Pays with the first provider the platform lists; no provider list is a failure. */
-export function payWithFirstProvider(p: Partial<PayParams> | Record<string, any>, o: PayOptions, onSuccess?: PaySuccess, onFail?: PayFail): void {
-  getProvider({
-    service: 'payment',
-    success: ({ provider }) => payWithProvider(provider[0] ?? '', p, o, onSuccess, onFail),
-    fail: (err) => {
-      console.log('fail:' + JSON.stringify(err))
-      onFail?.(err)
-    },
-  })
-}
-
 /** The step before saving to the album; the permission is asked for when a picture is saved. */
 export function requestWritePhotosAlbum(next?: () => void): Promise<void> {
   console.log('requestWritePhotosAlbum')
