@@ -8,6 +8,11 @@ import { loadingTimeline, playVideo, type IdPhotoImage } from '@/tarvik_zjz/util
 
 export type Look = { clothid: string; meiyanindex: number }
 
+/** The beauty upload's fields: the portrait of the screen, for its specification and size, made fair. */
+export function beautyUploadData(vm: { detail: Record<string, any>; is_image: unknown; xscc: unknown }): Record<string, unknown> {
+  return { typeid: vm.detail.id, timestamp: Date.now(), is_fair: 1, appversion: '1.0', is_image: vm.is_image, xscc: vm.xscc }
+}
+
 /** Names of the images of an upload, in colour order. */
 export const namesOf = (list: IdPhotoImage[]) => list.map((x) => x.img_name)
 
@@ -67,14 +72,7 @@ export default {
       ;this.beautySteps = steps
       api.uploadImg({
         filePath: this.getimgurl,
-        data: {
-          typeid: this.detail.id,
-          timestamp: Date.now(),
-          is_fair: 1,
-          appversion: '1.0',
-          is_image: this.is_image,
-          xscc: this.xscc,
-        },
+        data: beautyUploadData(this),
         success: (res: RawReply) => {
           steps.stop()
           hideLoading()
