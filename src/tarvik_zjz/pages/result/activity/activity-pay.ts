@@ -11,12 +11,12 @@ import * as api from '@/tarvik_zjz/utils/api'
 import { decodeReply, isOn } from '@/tarvik_zjz/utils/reply'
 import { resumePaidOrders, type OrderAnswer } from '@/tarvik_zjz/utils/paid-order'
 import { priceOs } from '@/tarvik_zjz/utils/photoflow'
-import { saveImageToAlbum } from '@/tarvik_zjz/utils/util'
+import { payWithFirstProvider, saveImageToAlbum } from '@/tarvik_zjz/utils/util'
 import { payBoxView } from '@/components/payBox/view'
 import type { PriceStatus } from '@/components/payBox/pay-box.vue'
 import { activityPhotoOrders, orderIdPhoto, readActivitySave, saveData, type ActivityPick } from '../idphoto-order'
 import { downloadSteps, fetchPhotoPrice, photoFlow } from '../download-steps'
-import { CHECKOUT_SCREEN, INDEX_SCREEN, ORDER_SCREEN, PERSONAL_SCREEN, payOrderRecord } from './assistance'
+import { CHECKOUT_SCREEN, INDEX_SCREEN, ORDER_SCREEN, PERSONAL_SCREEN } from './assistance'
 
 const record = (v: unknown): Record<string, any> => (v && typeof v === 'object' ? (v as Record<string, any>) : {})
 
@@ -75,7 +75,8 @@ export default defineComponent({
     loadPaying() {
       photoFlow<ActivityPick>(this, activityPhotoOrders, {
         order: (answer) => this.order(answer),
-        cashier: (pay, ok, fail) => payOrderRecord(pay, { service: 1, onSuccess: ok, onFail: fail }),
+        // the whole signed record goes on as the order information
+        cashier: (pay, ok, fail) => payWithFirstProvider(pay, { orderInfo: pay, service: 1, toast: true }, ok, fail),
         indicator: (what) => !what.zip,
         onSaved: (body, _id, what) => this.delivered(body, what.zip),
       })

@@ -1,8 +1,6 @@
 // Rules of the assistance activity shared by its screens: the order records, their states, the countdown,
 // the invitation places, the share card and the layout route of the result screen.
-import { getProvider } from '@/platform/payment'
-import { payWithProvider } from '@/tarvik_zjz/utils/util'
-import type { FailRecord } from '@/platform/callbacks'
+
 /** 1 one photo, 3 a photo with changed clothes, 4 the package of all colours, 5 printed copies at half price. */
 export type AssistanceType = 1 | 3 | 4 | 5
 
@@ -109,22 +107,3 @@ export function shareCardOf(siteroot: string, orderId: string, orderType: unknow
 
 /** A switch of the stored settings: on when present and not false, 0 or the empty text. */
 export const switchOn = (v: unknown): boolean => v !== undefined && v !== null && v !== false && v !== 0 && v !== '0' && v !== ''
-
-/**
- * Pays a signed order with the platform's first provider, handing the whole order record on as its
- * order information. Success shows "支付成功"; a failure or a cancel goes to `onFail` only.
- */
-export function payOrderRecord(
-  params: Record<string, any>,
-  o: { service?: number; onSuccess: () => void; onFail?: (err: FailRecord) => void },
-): void {
-  getProvider({
-    service: 'payment',
-    success: ({ provider }) =>
-      payWithProvider(provider[0] ?? '', params, { orderInfo: params, service: o.service, toast: true }, o.onSuccess, (e) => o.onFail?.(e)),
-    fail: (e) => {
-      console.log('getProvider', e.errMsg)
-      o.onFail?.(e)
-    },
-  })
-}
