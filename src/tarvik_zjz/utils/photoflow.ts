@@ -214,3 +214,11 @@ export function editKbAndDpi(id: unknown, form: { minKb?: unknown; maxKb: unknow
     })
   })
 }
+
+/** A save answer: saved with its file addresses, refused with the service's text, or broken (null). */
+export function readPhotoSave(b: Record<string, any>): true | string | null {
+  const urls = b.data && typeof b.data === 'object' ? b.data.urls : undefined
+  if (b.errno == 0 && b.errno !== null && Array.isArray(urls) && urls.length) return true
+  if (b.errno === undefined || b.errno === null || b.errno == 0) return null
+  return String(b.msg ?? b.message ?? '')
+}

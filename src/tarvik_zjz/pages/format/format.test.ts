@@ -5,8 +5,8 @@ import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { installPaymentDouble, type PaymentDouble } from '@/platform/testing/payment'
 import { installAlbumDouble, type AlbumDouble } from '@/platform/testing/album'
 import { setAdsImpl } from '@/platform/ads'
-import { navigateBack, navigateTo, stack } from '@/platform/host'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { navigateBack, navigateTo, reLaunch, stack } from '@/platform/host'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { desktopUserAgent } from '@/tarvik_zjz/utils/api'
 import Format from './format.vue'
 
@@ -16,12 +16,21 @@ const PRINT = 'http://sb.test/files/print_1.jpg'
 const LAYOUT_FILE = 'http://sb.test/files/paiban_1.jpg'
 const enc = encodeURIComponent
 
+const PAY_ANSWER = {
+  errno: 0,
+  data: { order_id: 'JC7', trade_no: 'T7', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T7', paySign: 'S' },
+}
+
 interface Answers {
   price?: Record<string, any> | null
   adv?: Record<string, any> | null
   pay?: unknown
   statuses?: number[]
   save?: unknown
+  /** the order request waits for the test to answer it */
+  holdPay?: boolean
+  /** answers of the first saves in turn: 'fail' for no answer, a number for that HTTP status */
+  saves?: ('fail' | number | Record<string, any>)[]
 }
 
 let host: MountedHost | null = null
@@ -41,6 +50,7 @@ const record = (over: Record<string, any> = {}) => ({
 
 function serve(a: Answers) {
   const statuses = [...(a.statuses ?? [0])]
+  const saves = [...(a.saves ?? [])]
   net.respond((req: Recorded) => {
     const path = new URL(req.url, 'http://x/').pathname
     if (req.kind === 'download') return { body: new Blob(['jpeg'], { type: 'image/jpeg' }) }
@@ -49,15 +59,14 @@ function serve(a: Answers) {
       return a.price === null ? undefined : { body: { errno: 0, data: a.price ?? { ios: record(), android: record() } } }
     if (path.endsWith('/idPhoto/Adv'))
       return a.adv === null ? undefined : { body: { errno: 0, data: a.adv ?? {} } }
-    if (path.endsWith('/idPhoto/Pay'))
-      return {
-        body: a.pay ?? {
-          errno: 0,
-          data: { order_id: 'JC7', trade_no: 'T7', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=T7', paySign: 'S' },
-        },
-      }
+    if (path.endsWith('/idPhoto/Pay')) return a.holdPay ? undefined : { body: a.pay ?? PAY_ANSWER }
     if (path.endsWith('/idPhoto/GetIDPhotoPayStatus')) return { body: { errno: statuses.length > 1 ? statuses.shift() : statuses[0] } }
-    if (path.endsWith('/idPhoto/Save')) return { body: a.save ?? { errno: 0, data: { urls: [LAYOUT_FILE, 'http://sb.test/files/other.jpg'], historyid: 3 } } }
+    if (path.endsWith('/idPhoto/Save')) {
+      const next = saves.shift()
+      if (next === 'fail') return req.failWith()
+      if (typeof next === 'number') return { status: next, body: '<html>error</html>' }
+      return { body: next ?? a.save ?? { errno: 0, data: { urls: [LAYOUT_FILE, 'http://sb.test/files/other.jpg'], historyid: 3 } } }
+    }
     return { status: 404, body: 'not found' }
   })
 }
@@ -97,6 +106,7 @@ beforeEach(() => {
   ui = installUiDouble()
   payment = installPaymentDouble()
   album = installAlbumDouble()
+  removeStorageSync('paidorders')
   setStorageSync('token', 'tok')
   setStorageSync('detail', { id: 4, name: '身份证', class: '证件照' })
   setStorageSync('appsetting', { plugin_yunprint_status: 1 })
@@ -104,6 +114,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // Unloads the screens, which ends their polls, before the next test's answers.
+  reLaunch({ url: '/' + P + 'index/index' })
   host?.unmount()
   host = null
   setAdsImpl(null)
@@ -195,27 +207,39 @@ describe('layout screen: price', () => {
     ['android', '-1', { android: record({ paibanprice: 0 }), ios: record() }, '3.00'],
     ['android', '12', { android: record({ paibanprice: '1.1', changeclothesprice: '2.2' }), ios: record() }, 3.3],
     ['ios', '-1', { android: record({ paibanprice: '1.1' }), ios: record({ paibanprice: '9.9' }) }, '9.9'],
-  ])('on %s with clothid %s: %j gives %s', async (os, clothid, price, shown) => {
+  ])('on %s with clothid %s: %j gives %s, asked for the specification the layout is made of', async (os, clothid, price, shown) => {
     if (os === 'ios') vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
     const vm = await open(query({ clothid }), { price })
     expect(vm.price).toBe(shown)
     expect(vm.systemname).toBe(os)
     expect(vm.paystatus).toBe(1)
     const sent = calls('/idPhoto/Price')[0].query
+    expect(sent.typeid).toBe('4')
     expect(sent.os).toBeUndefined()
-    expect(sent.typeid).toBeUndefined()
   })
 
-  it('a failed price request leaves the price 0 and the download free', async () => {
+  it('a failed price request never offers the layout for 0 or for free: the box says so and "重试" loads it', async () => {
+    let down = true
     serve({})
+    const answer = net.calls.length
     net.respond((req) => {
-      if (req.url.includes('/idPhoto/Price')) return req.failWith()
+      if (req.url.includes('/idPhoto/Price'))
+        return down ? req.failWith() : { body: { errno: 0, data: { ios: record(), android: record() } } }
       if (req.url.includes('/idPhoto/Adv')) return { body: { errno: 0, data: {} } }
     })
     host = await mountHost('/' + P + 'format/format?' + query(), { [P + 'format/format']: Format })
     const vm = await host.screen(P + 'format/format')
-    await vi.waitFor(() => expect(vm.price).toBe(0))
-    expect([vm.paystatus, vm.systemname]).toEqual([0, ''])
+    await vi.waitFor(() => expect(vm.priceStatus).toBe('failed'))
+    expect(net.calls.length).toBeGreaterThan(answer)
+    vm.handleSave()
+    await flush()
+    expect(calls('/idPhoto/Save')).toHaveLength(0)
+    const box = host.el.querySelector('.format-page')!
+    expect(box.textContent).toContain('价格加载失败')
+    expect(box.textContent).not.toContain('￥')
+    down = false
+    ;[...box.querySelectorAll('button')].find((b) => b.textContent === '重试')!.click()
+    await vi.waitFor(() => expect(box.textContent).toContain('支付￥1.1下载'))
   })
 })
 
@@ -318,13 +342,15 @@ describe('layout screen: the pay box', () => {
 
 describe('layout screen: paying', () => {
   const paid = { price: { ios: record(), android: record() } }
+  const retry = () => ui.modals.filter((m) => m.content === '保存失败，请检查网络后重试')
 
-  it('pays once for a burst of taps, saves once with the order id when the platform reports the payment', async () => {
+  it('pays once for a burst of taps and saves that order once the service reports it paid', async () => {
     const vm = await open(query(), { ...paid, statuses: [-1, 0] })
     vm.handleSave()
     vm.handlePay()
     vm.handlePay()
     await vi.waitFor(() => expect(payment.requests).toHaveLength(1))
+    vm.handlePay()
     expect(calls('/idPhoto/Pay')).toHaveLength(1)
     expect(calls('/idPhoto/Pay')[0].query).toMatchObject({
       string: 'AB',
@@ -342,32 +368,105 @@ describe('layout screen: paying', () => {
     await flush()
     expect(ui.toasts.map((t) => t.title)).toContain('支付成功')
     expect(vm.showModalStatus).toBe(false)
-    await vi.waitFor(() => expect(calls('/idPhoto/Save')).toHaveLength(1))
-    // No status poll on this screen: the save follows the payment's own success.
-    expect(calls('/idPhoto/GetIDPhotoPayStatus')).toHaveLength(0)
-    expect(calls('/idPhoto/Save')[0].fields).toMatchObject({ paytype: 2, order_id: 'JC7' })
-    await vi.waitFor(() => expect(ui.modals).toHaveLength(1))
-
-    // The same order is never saved a second time, even once the screen was shown again.
-    vm.saveflag = false
-    vm.downFormat(2, 'JC7')
-    await flush()
-    expect(calls('/idPhoto/Save')).toHaveLength(1)
+    await vi.waitFor(() => expect(calls('/idPhoto/Save')).toHaveLength(1), { timeout: 3000 })
+    expect(calls('/idPhoto/GetIDPhotoPayStatus')[0].query).toMatchObject({ order_id: 'JC7' })
+    expect(calls('/idPhoto/Save')[0].fields).toMatchObject({ typeid: 4, paytype: 2, os: 'android', imgtype: '排版照', order_id: 'JC7', img_name: 'print_1.jpg', string: 'AB' })
+    await vi.waitFor(() => expect(ui.modals.map((m) => m.content)).toEqual(['证件照已成功保存到相册']))
+    expect(album.saved).toHaveLength(1)
+    expect(getStorageSync('paidorders')).toEqual([])
   }, 8000)
 
-  it('a cancelled payment saves nothing, frees the pay button and keeps the box open', async () => {
+  it('the platform answer lost after the money was taken: the service says paid and the layout is saved', async () => {
+    const vm = await open(query(), { ...paid, statuses: [-1, -1, 0] })
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(payment.open()).toBe(1))
+    payment.fail('network error')
+    await vi.waitFor(() => expect(calls('/idPhoto/Save')).toHaveLength(1), { timeout: 4000 })
+    await vi.waitFor(() => expect(ui.modals.at(-1)?.content).toBe('证件照已成功保存到相册'))
+    expect(payment.requests).toHaveLength(1)
+  }, 8000)
+
+  it.each([
+    ['no answer', 'fail' as const],
+    ['HTTP 500', 500],
+    ['a broken answer', { errno: 0, data: null }],
+  ])('a paid save with %s offers "重试", which saves the same order without a new payment', async (_what, fault) => {
+    const vm = await open(query(), { ...paid, saves: [fault] })
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(payment.open()).toBe(1))
+    payment.succeed()
+    await vi.waitFor(() => expect(retry()).toHaveLength(1), { timeout: 3000 })
+    expect(ui.modals.map((m) => m.content)).not.toContain('证件照已成功保存到相册')
+    expect(ui.loading).toBeNull()
+    expect(retry()[0]).toMatchObject({ confirmText: '重试' })
+    ui.answerModal(true)
+    await vi.waitFor(() => expect(ui.modals.at(-1)?.content).toBe('证件照已成功保存到相册'))
+    expect(calls('/idPhoto/Save').map((c) => c.fields.order_id)).toEqual(['JC7', 'JC7'])
+    expect(calls('/idPhoto/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  }, 8000)
+
+  it('a paid save given up on is saved again by the next tap on the same layout, never paid twice', async () => {
+    const vm = await open(query(), { ...paid, saves: ['fail'] })
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(payment.open()).toBe(1))
+    payment.succeed()
+    await vi.waitFor(() => expect(retry()).toHaveLength(1), { timeout: 3000 })
+    ui.answerModal(false)
+    await flush()
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(calls('/idPhoto/Save')).toHaveLength(2))
+    expect(calls('/idPhoto/Save')[1].fields.order_id).toBe('JC7')
+    expect(calls('/idPhoto/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+  }, 8000)
+
+  it('a refusal after payment shows the service message and where the paid order is, never a success text', async () => {
+    const vm = await open(query(), { ...paid, saves: [{ errno: -1, msg: '订单与图片不符', data: null }] })
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(payment.open()).toBe(1))
+    payment.succeed()
+    await vi.waitFor(() => expect(ui.modals).toHaveLength(1), { timeout: 3000 })
+    expect(ui.modals[0].content).toBe('订单与图片不符，已支付的订单可在我的证件照中查看')
+    expect(album.saved).toHaveLength(0)
+  }, 8000)
+
+  it('a cancelled payment saves nothing and keeps the box open; paying again reuses the order', async () => {
     const vm = await open(query(), { ...paid, statuses: [-1] })
     vm.handleSave()
     vm.handlePay()
     await vi.waitFor(() => expect(payment.open()).toBe(1))
     payment.cancel()
     await flush()
-    expect(vm.paying).toBe(false)
+    expect(vm.canPay).toBe(true)
     expect(vm.showModalStatus).toBe(true)
     await new Promise((r) => setTimeout(r, 200))
     expect(calls('/idPhoto/Save')).toHaveLength(0)
     vm.handlePay()
-    await vi.waitFor(() => expect(calls('/idPhoto/Pay')).toHaveLength(2))
+    await vi.waitFor(() => expect(payment.requests).toHaveLength(2))
+    expect(calls('/idPhoto/Pay')).toHaveLength(1)
+  })
+
+  it('closing the box while the order request is out: its cashier never opens, and reopening pays that order', async () => {
+    const vm = await open(query(), { ...paid, holdPay: true, statuses: [-1] })
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(calls('/idPhoto/Pay')).toHaveLength(1))
+    vm.hidePayModal()
+    expect(vm.canPay).toBe(true)
+    calls('/idPhoto/Pay')[0].answer(200, PAY_ANSWER)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(payment.requests).toHaveLength(0)
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(payment.requests).toHaveLength(1))
+    expect(calls('/idPhoto/Pay')).toHaveLength(1)
+    expect(calls('/idPhoto/GetIDPhotoPayStatus').length).toBeGreaterThan(0)
   })
 
   it('a refused order shows the server message as JSON text; a failed pay request relaunches the entry screen', async () => {
@@ -376,7 +475,7 @@ describe('layout screen: paying', () => {
     vm.handlePay()
     await vi.waitFor(() => expect(ui.modals).toHaveLength(1))
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '"订单创建失败"', showCancel: false })
-    expect(vm.paying).toBe(false)
+    expect(vm.canPay).toBe(true)
     expect(vm.showModalStatus).toBe(true)
 
     net.respond((req) => (req.url.includes('/idPhoto/Pay') ? req.failWith() : { body: { errno: 0 } }))
@@ -399,6 +498,22 @@ describe('layout screen: paying', () => {
     const refuse = [...host!.el.querySelectorAll('button')].find((b) => b.textContent?.includes('拒绝'))!
     refuse.click()
     await vi.waitFor(() => expect(calls('/idPhoto/Pay')).toHaveLength(1))
+  })
+
+  it('a layout paid just before the screen was left is saved on the next visit', async () => {
+    const vm = await open(query(), { ...paid, statuses: [-1] })
+    vm.handleSave()
+    vm.handlePay()
+    await vi.waitFor(() => expect(payment.open()).toBe(1))
+    navigateBack({ delta: 1 })
+    await flush()
+    payment.succeed()
+    await flush()
+    expect(calls('/idPhoto/Save')).toHaveLength(0)
+    host!.unmount()
+    await open(query(), { ...paid, statuses: [0] })
+    await vi.waitFor(() => expect(calls('/idPhoto/Save').map((c) => c.fields.order_id)).toEqual(['JC7']))
+    await vi.waitFor(() => expect(getStorageSync('paidorders')).toEqual([]))
   })
 })
 

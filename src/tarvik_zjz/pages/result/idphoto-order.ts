@@ -3,6 +3,9 @@
 import * as api from '@/tarvik_zjz/utils/api'
 import type { RawReply } from '@/platform/net'
 import type { OrderAnswer, PaidOrderKind } from '@/tarvik_zjz/utils/paid-order'
+import { readPhotoSave } from '@/tarvik_zjz/utils/photoflow'
+
+export { readPhotoSave }
 
 /** The save fields of one pick, taken when it is ordered: what was shown is what is saved. */
 export type SaveFields = { downloadtype: unknown; typeid: unknown } & Record<string, unknown>
@@ -11,14 +14,6 @@ export type SaveFields = { downloadtype: unknown; typeid: unknown } & Record<str
 export function saveData(what: SaveFields, paytype: 0 | 1 | 2, orderId?: string): Record<string, unknown> {
   const { downloadtype, typeid, ...rest } = what
   return { downloadtype, typeid, paytype, ...(paytype === 2 ? { order_id: orderId } : {}), ...rest }
-}
-
-/** A save answer: saved with its file addresses, refused with the service's text, or broken (null). */
-export function readPhotoSave(b: Record<string, any>): true | string | null {
-  const urls = b.data && typeof b.data === 'object' ? b.data.urls : undefined
-  if (b.errno == 0 && b.errno !== null && Array.isArray(urls) && urls.length) return true
-  if (b.errno === undefined || b.errno === null || b.errno == 0) return null
-  return String(b.msg ?? b.message ?? '')
 }
 
 export const idPhotoOrders: PaidOrderKind<SaveFields> = {
