@@ -148,23 +148,42 @@ describe('change background colour', () => {
     ])
   })
 
-  it('after the payment the completion box shows; the poll saves every colour once the order is paid', async () => {
+  it('the completion box shows once the service says paid and every colour is in the album', async () => {
     const vm = await openWithResult()
     await openPayBox(vm, true)
     button('去支付').click()
     await until(() => payment.requests.length === 1)
     payment.succeed()
-    await until(() => !!el('.complete .line'))
-    expect(el('.pay-line')).toBeNull()
+    await until(() => !el('.pay-line'))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(el('.complete .line')).toBeNull()
     const order = [...net.store.orders.values()].at(-1)!
     order.paid = true
-    await until(() => album.saved.length === 6, 5000)
+    await until(() => !!el('.complete .line'), 5000)
+    expect(album.saved).toHaveLength(6)
     expect(album.saved.every((s) => s.file.type === 'image/jpeg')).toBe(true)
     expect(ui.loading).toBeNull()
     const polls = net.calls.filter((c) => c.path === '/idPhoto/GetIDPhotoPayStatus').length
     await new Promise((r) => setTimeout(r, 2100))
     expect(net.calls.filter((c) => c.path === '/idPhoto/GetIDPhotoPayStatus')).toHaveLength(polls)
   }, 10000)
+
+  it('a second matting shows the colour still selected, and that colour is what is sold', async () => {
+    const vm = await openWithResult()
+    all('.swatch')[2].click()
+    await flush()
+    el('.picture')!.click()
+    const first = vm.img_name
+    media.pick(await portrait())
+    await until(() => vm.img_name !== first)
+    await flush()
+    expect(shown()).toMatch(/&start_color=%2302A7F0&enc_color=null$/)
+    await openPayBox(vm, false)
+    button('去支付').click()
+    await until(() => payment.requests.length === 1)
+    const sent = net.calls.filter((c) => c.path === '/idPhoto/Pay')[0].fields
+    expect(sent.img_name).toBe(`${vm.img_name}|#02A7F0|null`)
+  })
 
   it('closing the pay box frees a lock an unfinished login left taken', async () => {
     const vm = await openWithResult()

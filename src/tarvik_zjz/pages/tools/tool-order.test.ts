@@ -12,6 +12,7 @@ import { setStorageSync } from '@/platform/storage'
 import { navigateTo, reLaunch, stack } from '@/platform/host'
 import { putTempFile } from '@/platform/files'
 import { until } from '@/platform/testing/wait'
+import { faultsOn } from '@/tarvik_zjz/utils/testing/paid-order'
 
 const SIZE = 'tarvik_zjz/pages/tools/idphotochangesize'
 const PREVIEW = 'tarvik_zjz/pages/tools/idphotocroppreview'
@@ -88,7 +89,7 @@ async function order(min: string, max: string, dpi: string): Promise<void> {
 }
 
 describe('change size', () => {
-  it('from the pick to the saved picture: order fields, the poll every 2000 ms, the file made to the range', async () => {
+  it('from the pick to the saved picture: order fields, the status beat, the file made to the range, then the box', async () => {
     const vm = await sizeScreen()
     expect(button('保存')).toBeUndefined()
     await pickAndUpload(vm)
@@ -101,16 +102,19 @@ describe('change size', () => {
     expect(ui.toasts[0]).toMatchObject({ title: '正在创建订单,请稍后', icon: 'none' })
     const sent = calls('/idPhoto/CreateImageOrder')[0].fields
     expect(sent).toMatchObject({ imgtype: '改大小', typeid: '-3', os: 'android', img_url: vm.img_url, minKb: '20', maxKb: '40', dpi: '350', payway: 'aliPay' })
-    const started = Date.now()
     payment.succeed()
-    await until(() => !!el('.complete .line'))
+    await until(() => !el('.pay-line'))
     expect(ui.toasts.map((t) => t.title)).toContain('支付成功')
 
-    await until(() => calls(STATUS).length === 1)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1900)
+    // Paid as far as the platform says, not yet by the service: no success, nothing saved.
+    const asked = calls(STATUS).length
+    await sleep(2100)
+    expect(calls(STATUS).length - asked).toBe(1)
+    expect(el('.complete .line')).toBeNull()
     expect(album.saved).toHaveLength(0)
     ;[...net.store.orders.values()].at(-1)!.paid = true
-    await until(() => album.saved.length === 1, 4000)
+    await until(() => !!el('.complete .line'), 4000)
+    expect(album.saved).toHaveLength(1)
     const saved = Buffer.from(await album.saved[0].file.arrayBuffer())
     expect(saved.length).toBeGreaterThanOrEqual(20 * 1024)
     expect(saved.length).toBeLessThanOrEqual(40 * 1024)
@@ -136,7 +140,7 @@ describe('change size', () => {
     expect(calls('/idPhoto/CreateImageOrder')).toHaveLength(0)
   })
 
-  it('a cancelled payment frees the lock and stops the poll; the next tap makes a new order', async () => {
+  it('a cancelled payment frees the lock; the next tap on the same picks pays the same order', async () => {
     const vm = await sizeScreen()
     await pickAndUpload(vm)
     await order('20', '40', '300')
@@ -150,26 +154,54 @@ describe('change size', () => {
     await flush()
     expect(button('去支付')).toBeTruthy()
     await sleep(2200)
-    expect(calls(STATUS)).toHaveLength(0)
+    const asked = calls(STATUS).length
+    await sleep(2200)
+    expect(calls(STATUS)).toHaveLength(asked)
     button('去支付')!.click()
     await until(() => payment.requests.length === 2)
-    expect(calls('/idPhoto/CreateImageOrder')).toHaveLength(2)
-  }, 10000)
+    expect(calls('/idPhoto/CreateImageOrder')).toHaveLength(1)
+    expect(payment.requests[1].package).toBe(payment.requests[0].package)
+  }, 12000)
 
-  it('leaving through the completion box before the paid answer stops asking', async () => {
+  it('closing the pay box while a slow order request is out: one order, one cashier', async () => {
     const vm = await sizeScreen()
     await pickAndUpload(vm)
     await order('20', '40', '300')
+    const real = net.router.find('/idPhoto/CreateImageOrder')!
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    net.router.on('/idPhoto/CreateImageOrder', async (ctx) => {
+      await gate
+      return real(ctx)
+    })
+    button('去支付')!.click()
+    await until(() => calls('/idPhoto/CreateImageOrder').length === 1)
+    el('.box-close')!.click()
+    await flush()
+    button('保存')!.click()
+    await flush()
+    expect(button('去支付')).toBeTruthy()
+    await sleep(650)
+    button('去支付')!.click()
+    await flush()
+    release()
+    await until(() => payment.requests.length === 1)
+    await sleep(300)
+    expect(calls('/idPhoto/CreateImageOrder')).toHaveLength(1)
+    expect(payment.open()).toBe(1)
+  }, 10000)
+
+  it('a status request without an answer does not stall the beat', async () => {
+    const vm = await sizeScreen()
+    await pickAndUpload(vm)
+    await order('20', '40', '300')
+    faultsOn(net.router, STATUS, ['hang'])
     button('去支付')!.click()
     await until(() => payment.requests.length === 1)
     payment.succeed()
-    await until(() => !!el('.complete .line'))
-    el('.box-close')!.click()
-    await flush()
-    expect(stack.map((e) => e.path)).toEqual(['tarvik_zjz/pages/index/index'])
-    await sleep(2200)
-    expect(calls(STATUS)).toHaveLength(0)
-    expect(album.saved).toHaveLength(0)
+    ;[...net.store.orders.values()].at(-1)!.paid = true
+    await until(() => !!el('.complete .line'), 5000)
+    expect(album.saved).toHaveLength(1)
   }, 10000)
 
   it.each([
@@ -206,7 +238,8 @@ describe('crop preview', () => {
     await until(() => payment.requests.length === 1)
     expect(calls('/idPhoto/CreateImageOrder')[0].fields).toMatchObject({ imgtype: '裁剪', typeid: '-4', minKb: '20', maxKb: '40', dpi: '350', img_url: vm.img_url })
     payment.succeed()
-    await until(() => !!el('.complete .line'))
+    ;[...net.store.orders.values()].at(-1)!.paid = true
+    await until(() => !!el('.complete .line'), 5000)
     button('继续拍摄')!.click()
     await flush()
     expect(stack.map((e) => e.path)).toEqual(['tarvik_zjz/pages/index/index'])

@@ -1,11 +1,20 @@
-// What the tool screens share: the pay box, the order answer and the 2000 ms status poll (all of them);
-// for crop preview and change size also the price, the upload, the tool order and the save of the picture.
+// What the tool screens share: the pay box and the paid-order flow of a tool order (all of them); for
+// crop preview and change size also the price, the upload and the tool order itself.
+import { markRaw } from 'vue'
 import { CreateImageOrder, UploadImage, desktopUserAgent, fetchPrice, getIDPhotoPayStatus } from '@/tarvik_zjz/utils/api'
-import { requestPayment, requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
-import { startPayPoll, type PayPoll } from '@/tarvik_zjz/utils/poll'
+import { requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
 import { endGate, runGated } from '@/tarvik_zjz/utils/gate'
 import { decodeReply, isOn } from '@/tarvik_zjz/utils/reply'
+import {
+  answeredBody,
+  paidOrderFlow,
+  resumePaidOrders,
+  type Answer,
+  type OrderAnswer,
+  type PaidOrderKind,
+} from '@/tarvik_zjz/utils/paid-order'
 import { payOnlyView } from '@/components/payBox/view'
+import type { PriceStatus } from '@/components/payBox/pay-box.vue'
 import { navigateBack, reLaunch } from '@/platform/host'
 import { getSystemInfoSync } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
@@ -50,10 +59,48 @@ interface ToolOrderSetup {
   backDelta: number
 }
 
+/** The finished pictures a paid tool order's status answer names: `data.img`, or `data.imgs` as JSON text. */
+export function finishedUrls(body: Record<string, any>): string[] {
+  const d = body.data && typeof body.data === 'object' ? body.data : {}
+  if (typeof d.img === 'string' && d.img) return [d.img]
+  try {
+    const list = JSON.parse(String(d.imgs ?? '[]'))
+    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && !!u) : []
+  } catch {
+    return []
+  }
+}
+
+/** An order reply as the flow takes it: the pay parameters with their order id, or a refusal. */
+export function orderAnswer(reply: unknown): OrderAnswer {
+  const body = decodeReply(reply)
+  if (body && body.errno == 0 && body.data && typeof body.data === 'object')
+    return { order: { orderId: String(body.data.order_id), pay: body.data } }
+  return { refused: body?.message }
+}
+
+const askStatus = (orderId: string, answer: (r: Answer) => void) =>
+  getIDPhotoPayStatus({ data: { order_id: orderId }, success: (r) => answer(r), fail: () => answer(null) })
+
 /**
- * The pay half of every tool screen: the pay box with its lock, the login wait, the order answer, the
- * 2000 ms status poll. The screen gives `pay()` (which hands its order answer to `payAnswered`) and
- * `onPaid(reply)`, which saves what the paid order holds.
+ * A tool order: the service makes the picture when it is paid, and its pay-status answer then names the
+ * finished files, so the save of a paid order is that answer asked again.
+ */
+export const toolOrders: PaidOrderKind<null> = {
+  kind: 'tool',
+  status: askStatus,
+  save: (orderId, _what, answer) => askStatus(orderId, answer),
+  readSave: (b) => {
+    if (b.errno === undefined || b.errno === null) return null
+    if (b.errno != 0) return String(b.msg ?? b.message ?? '')
+    return finishedUrls(b).length ? true : null
+  },
+}
+
+/**
+ * The pay half of every tool screen: the pay box with its lock, the login wait and the paid-order flow
+ * with a 2000 ms status beat. The screen gives `pay(answer)` (its order request), `orderKey()` (its picks)
+ * and `priceStatus`; the finished pictures go to the album and only then the completion box shows.
  */
 export function toolPayMixin(payingText: string) {
   return {
@@ -61,73 +108,82 @@ export function toolPayMixin(payingText: string) {
       return {
         showModalStatus: false,
         completeBox: false,
-        canClickSaveButton: true,
+        /** the login gate is open for a pay tap */
+        gating: false,
+        payState: { busy: false, saving: false },
+        priceStatus: 'loading' as PriceStatus,
       }
     },
     computed: {
       payView(this: any) {
         return payOnlyView(this.price)
       },
+      canClickSaveButton(this: any): boolean {
+        return !this.gating && !this.payState.busy
+      },
+    },
+    created(this: any) {
+      const flow = paidOrderFlow<null>({
+        ...toolOrders,
+        vm: this,
+        interval: 2000,
+        order: (answer) => this.pay(answer),
+        save: (orderId, what, answer) => {
+          showLoading({ title: '保存中' })
+          toolOrders.save(orderId, what, (r) => {
+            hideLoading()
+            answer(r)
+          })
+        },
+        onRefused: (message) => showModal({ title: '提示', content: this.refusalText(message), showCancel: false }),
+        onOrderFailed: () =>
+          showModal({
+            title: '系统提示',
+            content: '错误',
+            showCancel: false,
+            success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }),
+          }),
+        onPaySuccess: () => (this.showModalStatus = false),
+        onSaved: (body) => this.downloadImg(finishedUrls(body)),
+      })
+      this.flow = markRaw(flow)
+      this.payState = flow.state
+      resumePaidOrders(toolOrders)
     },
     onUnload(this: any) {
-      this.stopPoll()
       endGate(this)
     },
     methods: {
-      // Closing the box also frees the pay lock, so an order that never reached the payment (a login
-      // left open, say) does not keep the button dead.
       hidePayModal(this: any) {
         this.showModalStatus = false
-        this.canClickSaveButton = true
+        this.gating = false
+        this.flow.close()
       },
       handlePay(this: any) {
         showToast({ title: payingText, icon: 'none' })
         if (!this.canClickSaveButton) return
-        this.canClickSaveButton = false
-        runGated(this, () => this.pay())
+        this.gating = true
+        runGated(this, () => {
+          if (!this.gating) return
+          this.gating = false
+          this.flow.pay(this.orderKey(), null)
+        })
       },
-      /** The order answer: pay and poll when it holds the pay parameters, else free the lock and show `refusal`. */
-      payAnswered(this: any, body: any, refusal: (message: unknown) => string) {
-        if (body && body.errno == 0 && body.data && typeof body.data === 'object') {
-          this.getPaystatus(body.data.order_id)
-          requestPayment(
-            body.data,
-            () => {
-              this.showModalStatus = false
-              this.completeBox = true
-            },
-            () => {
-              this.canClickSaveButton = true
-              this.stopPoll()
-            },
+      /** Saves the finished pictures to the album; the completion box shows once they are all there. */
+      downloadImg(this: any, urls: string[]) {
+        requestWritePhotosAlbum(() => {
+          showLoading({ title: '保存中' })
+          const done = (saved: boolean) => {
+            hideLoading()
+            if (saved) this.completeBox = true
+            else showToast({ title: SAVE_FAILED, icon: 'none' })
+          }
+          if (!urls.length) return done(false)
+          saveUrlsToAlbum(urls, desktopUserAgent).then(
+            (r) => done(r.failed === 0 && r.saved > 0),
+            () => done(false),
           )
-        } else {
-          this.canClickSaveButton = true
-          showModal({ title: '提示', content: refusal(body?.message), showCancel: false })
-        }
-      },
-      payFailed() {
-        showModal({
-          title: '系统提示',
-          content: '错误',
-          showCancel: false,
-          success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }),
         })
-      },
-      getPaystatus(this: any, order_id: string) {
-        this.stopPoll()
-        const poll: PayPoll = startPayPoll({
-          interval: 2000,
-          waitForAnswer: false,
-          request: (answer) =>
-            getIDPhotoPayStatus({ data: { order_id }, success: (r) => answer(r), fail: () => answer(null) }),
-          onPaid: (r) => this.onPaid(r),
-        })
-        this.__poll = poll
-      },
-      stopPoll(this: any) {
-        this.__poll?.stop()
-        this.__poll = null
       },
     },
   }
@@ -151,14 +207,19 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
     methods: {
       getPrice(this: any) {
         const os = osName()
+        this.priceStatus = 'loading'
         fetchPrice({
           data: { os, typeid: -1 },
           success: (res) => {
-            const rec = res.data?.data?.[os]
-            if (rec) this.setData({ price: rec.price, enableMakeStatus: rec.status })
+            const rec = answeredBody(res)?.data?.[os]
+            if (!rec || typeof rec !== 'object') return this.setData({ priceStatus: 'failed' })
+            this.setData({ price: rec.price, enableMakeStatus: rec.status, priceStatus: 'ready' })
           },
-          fail: () => this.setData({ price: 0 }),
+          fail: () => this.setData({ priceStatus: 'failed' }),
         })
+      },
+      retryPrice(this: any) {
+        this.getPrice()
       },
       uploadImg(this: any, path: string) {
         showLoading({ title: setup.uploadText, mask: true })
@@ -186,8 +247,9 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
           else showModal({ title: '提示', content: notOfferedText(osName()), showCancel: false })
         })
       },
-      pay(this: any) {
-        CreateImageOrder({
+      /** The picks an order is made of: the same picks reuse their order. */
+      orderFields(this: any) {
+        return {
           imgtype: setup.imgtype,
           typeid: setup.typeid,
           os: osName(),
@@ -196,27 +258,16 @@ export function toolOrderMixin(setup: ToolOrderSetup) {
           minKb: this.minKb,
           dpi: this.dpi,
           payway: 'aliPay',
-        }).then(
-          (res) => this.payAnswered(res.data, (m: unknown) => String(m ?? '')),
-          () => this.payFailed(),
-        )
+        }
       },
-      onPaid(this: any, r: any) {
-        this.downloadImg(r.data?.data?.img)
+      orderKey(this: any): string {
+        return JSON.stringify(this.orderFields())
       },
-      downloadImg(this: any, url: string) {
-        requestWritePhotosAlbum(() => {
-          showLoading({ title: '保存中' })
-          const done = (saved: boolean) => {
-            hideLoading()
-            if (!saved) showToast({ title: SAVE_FAILED, icon: 'none' })
-          }
-          if (!url) return done(false)
-          saveUrlsToAlbum([url], desktopUserAgent).then(
-            (r) => done(r.saved > 0),
-            () => done(false),
-          )
-        })
+      refusalText(message: unknown): string {
+        return String(message ?? '')
+      },
+      pay(this: any, answer: (a: OrderAnswer) => void) {
+        CreateImageOrder(this.orderFields()).then((res) => answer(orderAnswer(res.data)), () => answer(null))
       },
       handelKnow() {
         navigateBack({ delta: setup.backDelta })
