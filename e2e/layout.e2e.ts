@@ -13,10 +13,10 @@ async function token(env: Env): Promise<string> {
 }
 
 /** Makes an ID photo for the user the way the result screen does, and answers its first image record. */
-async function makePhoto(env: Env, tok: string): Promise<Record<string, string>> {
+async function makePhoto(env: Env, tok: string, typeid = 1): Promise<Record<string, string>> {
   const portrait = await sharp({ create: { width: 600, height: 800, channels: 3, background: '#c8a27a' } }).jpeg().toBuffer()
   const form = new FormData()
-  form.append('typeid', '1')
+  form.append('typeid', String(typeid))
   form.append('token', tok)
   form.append('file', new Blob([new Uint8Array(portrait)], { type: 'image/jpeg' }), 'me.jpg')
   const res = await fetch(env.sandbox.url + API_PATH + '/idPhoto/upload', { method: 'POST', body: form })
@@ -25,10 +25,22 @@ async function makePhoto(env: Env, tok: string): Promise<Record<string, string>>
   return body.data.filenames[0]
 }
 
+/** Puts clothes on a photo as the result screen does, and answers the dressed image record. */
+async function dress(env: Env, tok: string, img: Record<string, string>, clothid: string): Promise<Record<string, string>> {
+  const form = new FormData()
+  form.append('token', tok)
+  form.append('img_name', img.img_name)
+  form.append('clothes_id', clothid)
+  const res = await fetch(env.sandbox.url + API_PATH + '/idPhoto/Change_clothes', { method: 'POST', body: form })
+  const body = JSON.parse(await res.text())
+  expect(body.code).toBe(0)
+  return body.data
+}
+
 /** The query the result screen hands over to the layout screen. */
-function layoutQuery(img: Record<string, string>, text: string): string {
+function layoutQuery(img: Record<string, string>, text: string, clothid = '-1'): string {
   return (
-    `url=${encodeURIComponent(img.preview_print_url + '&string=' + text)}&clothid=-1&price1=4.99` +
+    `url=${encodeURIComponent(img.preview_print_url + '&string=' + text)}&clothid=${clothid}&price1=4.99` +
     `&name=${img.print_img_name}&stringtxt=${text}&printurl=${encodeURIComponent(img.print_url)}`
   )
 }
@@ -100,4 +112,34 @@ describe.skipIf(!hasBrowser)('layout screen in the browser', () => {
     await page.getByRole('button', { name: '知道了' }).click()
     await expect.poll(() => route(env)).toBe('#/tarvik_zjz/pages/index/index')
   })
+
+  it.each([
+    ['一寸 with clothes', SPEC, '101'],
+    ['身份证', { ...SPEC, id: 4, name: '身份证', guige: '身份证', xscc: '358x441', cycc: '26x32' }, '-1'],
+  ])('%s: the amount shown is the amount the cashier charges, and the paid layout is saved', async (_what, spec, clothid) => {
+    const { page, sandbox } = env
+    const tok = await token(env)
+    let photo = await makePhoto(env, tok, spec.id)
+    if (clothid !== '-1') photo = await dress(env, tok, photo, clothid)
+    await page.evaluate((s) => localStorage.setItem('jc:detail', JSON.stringify(s)), spec)
+    await page.goto('about:blank')
+    await env.open(FORMAT + '?' + layoutQuery(photo, '', clothid))
+    await page.getByText('下载电子排版照').click()
+    const line = page.locator('.pay-line', { hasText: '支付￥' })
+    await line.waitFor()
+    const shown = /支付￥([\d.]+)下载/.exec((await line.textContent()) ?? '')![1]
+    await page.getByRole('button', { name: '去支付' }).click()
+    const amount = page.locator('.jc-cashier__amount')
+    await amount.waitFor()
+    const charged = (await amount.textContent())!.replace('￥', '')
+    expect(Number(charged)).toBe(Number(shown))
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await download
+    await page.getByText('证件照已成功保存到相册').waitFor()
+    const rec = (sandbox.store.area.history as any[]).at(-1)
+    expect(rec).toMatchObject({ imgtype: '排版照', paytype: 2, pay_status: 1 })
+    expect(Number(rec.price)).toBe(Number(shown))
+    await page.getByRole('button', { name: '知道了' }).click()
+  }, 40000)
 })

@@ -244,6 +244,7 @@ describe('charges and rights come from the service\'s own records', () => {
     ['a total of its own', (m: any) => ({ img_name: m.names[0], price: '0.01', amount: '0.01', total: '0.01' }), '2.99'],
     ['a dressed photo sent as a plain one', (m: any) => ({ img_name: m.dressed.img_name, imgtype: '电子照' }), '4.99'],
     ['a layout sent with a cheaper specification id', (m: any) => ({ img_name: m.print, imgtype: '排版照', typeid: 99 }), '3.99'],
+    ['the layout of a dressed photo', (m: any) => ({ img_name: m.dressed.print_img_name, imgtype: '排版照' }), '8.98'],
     ['a batch with one colour twice', (m: any) => ({ img_name: m.names[0], img_list: JSON.stringify([m.names[0], m.names[0], m.names[1]]), img_count: 3 }), null],
   ])('prices %s by the photo it names', async (_, fields, amount) => {
     const m = await made()

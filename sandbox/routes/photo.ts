@@ -140,7 +140,8 @@ async function keepSet(ctx: Ctx, from: Origin, base: string, photo: Buffer, w: n
   const { store } = ctx
   const made = state(store).made
   const keep = (kind: Made['kind'], name: string, path: string, width: number, height: number) =>
-    made.set(name, { name, kind, base, path, width, height, ...from })
+    // The photo it was made from lends only its origin: the kind and file are this record's own.
+    made.set(name, { ...from, name, kind, base, path, width, height })
   const put = (kind: Made['kind'], name: string, data: Buffer, held: boolean) => {
     const path = store.putFile(name, data, 'image/jpeg', held ? { owner: from.user, locked: true } : {})
     keep(kind, name, path, w, h)
