@@ -139,4 +139,41 @@ describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
     await page.locator('.card').getByText('改大小').first().waitFor()
     expect(sandbox.store.area.history.some((h: any) => h.imgtype === '改大小')).toBe(true)
   }, 40000)
+
+  it('change size: the pay box closed during a slow order request makes one order and one cashier', async () => {
+    const { page, sandbox } = env
+    await page.goto('about:blank')
+    await env.open('tarvik_zjz/pages/tools/idphotochangesize')
+    await pickFile(page, () => page.locator('.picture').click(), await photo(413, 579))
+    await page.getByText('轻触图片重新上传').waitFor()
+    await page.getByPlaceholder('最小').fill('20')
+    await page.getByPlaceholder('最大').fill('40')
+    let release!: () => void
+    const slow = new Promise<void>((r) => (release = r))
+    let seen = 0
+    await page.route('**/idPhoto/CreateImageOrder*', async (route) => {
+      seen++
+      await slow
+      await route.continue()
+    })
+    const before = [...sandbox.store.orders.values()].filter((o) => o.kind === 'size').length
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => seen).toBe(1)
+    await page.locator('.box-close').click()
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.waitForTimeout(700)
+    await page.getByRole('button', { name: '去支付' }).click()
+    release()
+    const downloads: Download[] = []
+    page.on('download', (d) => downloads.push(d))
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('证件照已成功保存到相册').waitFor()
+    await expect.poll(() => downloads.length, { timeout: 10000 }).toBe(1)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.jc-cashier__amount').count()).toBe(0)
+    expect(seen).toBe(1)
+    expect([...sandbox.store.orders.values()].filter((o) => o.kind === 'size').length).toBe(before + 1)
+    await page.unroute('**/idPhoto/CreateImageOrder*')
+  }, 40000)
 })
