@@ -23,6 +23,17 @@ async function pickFile(page: Page, open: () => Promise<void>, data: Buffer): Pr
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: data })
 }
 
+/** The change-size screen with a picked picture and the kB range typed. */
+async function sizeWithPicture(env: Env, min: string, max: string): Promise<void> {
+  const { page } = env
+  await page.goto('about:blank')
+  await env.open('tarvik_zjz/pages/tools/idphotochangesize')
+  await pickFile(page, () => page.locator('.picture').click(), await photo(413, 579))
+  await page.getByText('轻触图片重新上传').waitFor()
+  await page.getByPlaceholder('最小').fill(min)
+  await page.getByPlaceholder('最大').fill(max)
+}
+
 describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
   let env: Env
   beforeAll(async () => {
@@ -113,12 +124,7 @@ describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
 
   it('change size: the picture is remade to the range typed and kept in the history', async () => {
     const { page, sandbox } = env
-    await page.goto('about:blank')
-    await env.open('tarvik_zjz/pages/tools/idphotochangesize')
-    await pickFile(page, () => page.locator('.picture').click(), await photo(413, 579))
-    await page.getByText('轻触图片重新上传').waitFor()
-    await page.getByPlaceholder('最小').fill('20')
-    await page.getByPlaceholder('最大').fill('40')
+    await sizeWithPicture(env, '20', '40')
     await page.getByPlaceholder('300').fill('300')
     const downloads: Download[] = []
     page.on('download', (d) => downloads.push(d))
@@ -142,12 +148,7 @@ describe.skipIf(!hasBrowser)('history and photo tools in the browser', () => {
 
   it('change size: the pay box closed during a slow order request makes one order and one cashier', async () => {
     const { page, sandbox } = env
-    await page.goto('about:blank')
-    await env.open('tarvik_zjz/pages/tools/idphotochangesize')
-    await pickFile(page, () => page.locator('.picture').click(), await photo(413, 579))
-    await page.getByText('轻触图片重新上传').waitFor()
-    await page.getByPlaceholder('最小').fill('20')
-    await page.getByPlaceholder('最大').fill('40')
+    await sizeWithPicture(env, '20', '40')
     let release!: () => void
     const slow = new Promise<void>((r) => (release = r))
     let seen = 0

@@ -128,6 +128,18 @@ describe('paid-order flow: faults on the paid road', () => {
       paidOnce()
     })
 
+  it('a saving text shows while the save is out and goes before the retry choice', async () => {
+    const shown = paidOrderFlow<string>({ ...svc.options, scope, savingText: '保存中', onSaved: (_b, id) => ev.saved.push(id) })
+    svc.faults.save = [500]
+    shown.pay('k', 'blue')
+    await pass()
+    svc.payCashier('ok')
+    await pass(1000)
+    expect(ui.loadings).toContain('保存中')
+    expect(ui.loading).toBeNull()
+    expect(retryModal()).toHaveLength(1)
+  })
+
   it('a refusal after payment shows the service message and where the order is, never success; no second payment', async () => {
     svc.refuseSave = '活动已结束'
     flow.pay('k', 'blue')

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { scopeOf, type ScreenScope } from '@/platform/host'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { showModal } from '@/platform/ui'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import type { RawReply } from '@/platform/net'
 import type { FailRecord } from '@/platform/callbacks'
 import { requestPayment } from './util'
@@ -56,6 +56,8 @@ export interface PaidOrderOptions<S> extends Omit<PaidOrderKind<S>, 'save'> {
   interval?: number
   /** where a paid order the service refused to save can be found, shown after its message */
   whereFound?: string
+  /** the loading indicator shown while a save is out */
+  savingText?: string
   onRefused?(refusal: unknown): void
   onOrderFailed?(): void
   onPaySuccess?(): void
@@ -251,7 +253,9 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
     const send = o.save
     if (!send) return done(h, {})
     h.saving = state.saving = state.busy = true
+    if (o.savingText) showLoading({ title: o.savingText })
     send(id, h.what as S, (r) => {
+      if (o.savingText) hideLoading()
       h.saving = state.saving = false
       const body = answeredBody(r)
       const read = body ? readSave(body) : null

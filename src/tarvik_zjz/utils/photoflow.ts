@@ -6,6 +6,7 @@ import { playRewardedVideo } from './adv'
 import { decodeReply } from './reply'
 
 import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui'
+import { reLaunch } from '../../platform/host'
 
 /** One finished image of the photo service (all text). */
 export interface IdPhotoImage {
@@ -221,4 +222,9 @@ export function readPhotoSave(b: Record<string, any>): true | string | null {
   if (b.errno == 0 && b.errno !== null && Array.isArray(urls) && urls.length) return true
   if (b.errno === undefined || b.errno === null || b.errno == 0) return null
   return String(b.msg ?? b.message ?? '')
+}
+
+/** An order request without an answer: "系统提示" / "错误", whose confirm relaunches the entry screen. */
+export function showOrderError(): void {
+  showModal({ title: '系统提示', content: '错误', showCancel: false, success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }) })
 }

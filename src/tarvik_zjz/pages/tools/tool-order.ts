@@ -13,9 +13,10 @@ import {
   type OrderAnswer,
   type PaidOrderKind,
 } from '@/tarvik_zjz/utils/paid-order'
+import { showOrderError } from '@/tarvik_zjz/utils/photoflow'
 import { payOnlyView } from '@/components/payBox/view'
 import type { PriceStatus } from '@/components/payBox/pay-box.vue'
-import { navigateBack, reLaunch } from '@/platform/host'
+import { navigateBack } from '@/platform/host'
 import { getSystemInfoSync } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 
@@ -128,21 +129,9 @@ export function toolPayMixin(payingText: string) {
         vm: this,
         interval: 2000,
         order: (answer) => this.pay(answer),
-        save: (orderId, what, answer) => {
-          showLoading({ title: '保存中' })
-          toolOrders.save(orderId, what, (r) => {
-            hideLoading()
-            answer(r)
-          })
-        },
+        savingText: '保存中',
         onRefused: (message) => showModal({ title: '提示', content: this.refusalText(message), showCancel: false }),
-        onOrderFailed: () =>
-          showModal({
-            title: '系统提示',
-            content: '错误',
-            showCancel: false,
-            success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }),
-          }),
+        onOrderFailed: showOrderError,
         onPaySuccess: () => (this.showModalStatus = false),
         onSaved: (body) => this.downloadImg(finishedUrls(body)),
       })
