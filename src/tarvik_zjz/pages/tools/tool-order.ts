@@ -9,6 +9,7 @@ import {
   answeredBody,
   paidOrderFlow,
   resumePaidOrders,
+  saveReader,
   type Answer,
   type OrderAnswer,
   type PaidOrderKind,
@@ -91,11 +92,7 @@ export const toolOrders: PaidOrderKind<null> = {
   kind: 'tool',
   status: askStatus,
   save: (orderId, _what, answer) => askStatus(orderId, answer),
-  readSave: (b) => {
-    if (b.errno === undefined || b.errno === null) return null
-    if (b.errno != 0) return String(b.msg ?? b.message ?? '')
-    return finishedUrls(b).length ? true : null
-  },
+  readSave: saveReader((b) => finishedUrls(b).length > 0),
 }
 
 /**
