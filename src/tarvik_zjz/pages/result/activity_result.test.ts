@@ -572,6 +572,40 @@ describe('download, payment and the assistance order', () => {
     expect(payment.requests).toHaveLength(2)
   })
 
+  it.each([
+    ['HTTP 500 once, then "重试" saves the same order', [{ status: 500, body: 'Internal Server Error' }], true, '保存失败，请检查网络后重试'],
+    ['an answer without the saved address, then "重试"', [{ status: 200, body: { errno: 0, data: {} } }], true, '保存失败，请检查网络后重试'],
+    ['a refusal after payment says where the order is', [{ status: 200, body: { errno: -1, msg: '图片已过期' } }], false, '图片已过期，已支付的订单可在我的证件照中查看'],
+  ])('a paid save answered with %s; never a second payment', async (_name, faults, saved, text) => {
+    const queue = [...faults]
+    const net = service({
+      '/idPhoto/Adv': advOff(),
+      '/idPhoto/Save': (r) => {
+        const fault = queue.shift()
+        if (!fault) return { errno: 0, msg: 'ok', data: { url: 'http://s.test/saved.png' } }
+        r.answer(fault.status, fault.body)
+      },
+    })
+    const vm = await ready(net)
+    await clickText('下载电子照')
+    await clickText('单张下载')
+    await clickText('确认')
+    await clickText('去支付')
+    await until(() => payment.open() === 1)
+    payment.succeed()
+    await until(() => ui.modals.some((m) => m.content === text), 6000)
+    expect(vm.completeBox).toBe(false)
+    if (saved) {
+      expect(ui.modals.at(-1)!.confirmText).toBe('重试')
+      ui.answerModal(true)
+      await until(() => vm.completeBox, 6000)
+    }
+    expect(calls(net, '/idPhoto/Save').map((c) => fieldsOf(c).order_id)).toEqual(saved ? ['JC1', 'JC1'] : ['JC1'])
+    expect(calls(net, '/idPhoto/Pay')).toHaveLength(1)
+    expect(payment.requests).toHaveLength(1)
+    expect(album.saved).toHaveLength(saved ? 1 : 0)
+  })
+
   it('a refused save writes nothing and another save can follow; an album refusal says "保存失败"', async () => {
     let refuse = true
     const net = service({
