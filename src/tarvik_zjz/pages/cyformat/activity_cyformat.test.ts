@@ -305,6 +305,22 @@ describe('payment and save failures', () => {
     expect(top()).toBe(SCREEN)
   })
 
+  it('half price with the price request failed: no ￥0 on offer, "价格加载失败" and "重试" asks again', async () => {
+    let down = true
+    const net = service({ '/cloudPrint/ChongyinPrice': (r) => (down ? void r.failWith() : { errno: 0, data: { chongyin_price: '4.95', kuaidi_price: '10' } }) })
+    const vm = await open(`url=http://s.test/order.jpg&color=blue&is_market=1`)
+    await until(() => el('.acy__retry'))
+    expect(el('.acy__sum')!.textContent).toBe('总价:价格加载失败')
+    vm.sdtype = '1'
+    vm.zitiInfo = '李四'
+    vm.payFormat()
+    await flush()
+    expect(calls(net, '/idPhoto/Pay')).toHaveLength(0)
+    down = false
+    el('.acy__retry')!.click()
+    await until(() => el('.acy__pay')?.textContent === '支付4.95 元')
+  })
+
   it('a pay request without answer says "错误" and relaunches the entry screen', async () => {
     await payable({ '/idPhoto/Pay': (r) => void r.failWith() })
     await until(() => ui.modals.length)

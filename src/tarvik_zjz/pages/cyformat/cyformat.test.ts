@@ -150,19 +150,33 @@ describe('print-order checkout: loading and prices', () => {
     expect(calls('/chongyin/Pay')[0].fields).toMatchObject({ price_sum: '18', print_img_name: '', payway: 'aliPay' })
   })
 
-  it('shows 0 before the first price answer', async () => {
+  it('never offers ￥0: before the first price answer it says the price is loading and takes no payment', async () => {
     net.router.on('/chongyin/GetChongYinPrice', () => new Promise(() => {}))
-    await open()
-    expect(text('.cyformat__sum')).toBe('总价:￥0')
-    expect(text('.cyformat__pay')).toBe('支付0 元')
+    const vm = await open()
+    expect(text('.cyformat__sum')).toBe('总价:价格加载中…')
+    expect(text('.cyformat__pay')).toBe('支付')
+    vm.addressInfo.userName = '张三'
+    vm.payFormat()
+    await settle()
+    expect(calls('/chongyin/Pay')).toHaveLength(0)
   })
 
-  it('keeps the amounts of the last answer when a price answer has no data', async () => {
+  it('a price answer without prices for a new count: says so, pays nothing for the old total, and "重试" asks again', async () => {
     const vm = await open()
+    const real = net.router.find('/chongyin/GetChongYinPrice')!
     net.router.on('/chongyin/GetChongYinPrice', () => ({ json: { errno: -1, message: 'x', data: null } }))
     vm.addNum()
     await settle()
     expect([vm.cyprice, vm.expressprice, vm.paynum]).toEqual(['10.00', '8.00', 18])
+    expect(text('.cyformat__sum')).toBe('总价:价格加载失败')
+    vm.addressInfo.userName = '张三'
+    vm.payFormat()
+    await settle()
+    expect(calls('/chongyin/Pay')).toHaveLength(0)
+    net.router.on('/chongyin/GetChongYinPrice', real)
+    el('.cyformat__retry')!.click()
+    await settle()
+    expect(text('.cyformat__pay')).toBe('支付28 元')
   })
 
   it('steps the count: minus stops at 1 but still prices again, plus has no limit, a typed count is kept as typed', async () => {
