@@ -49,6 +49,16 @@ export class Store {
     return ++this.seq
   }
 
+  /** A number that cannot be found by counting, for ids a request without a token may name. */
+  secretId(): number {
+    return randomInt(1e11, 1e12)
+  }
+
+  /** Random digits for order ids. */
+  secretDigits(): string {
+    return Array.from({ length: 4 }, () => String(randomInt(1e5, 1e6))).join('')
+  }
+
   loginDevice(device: string): User {
     let u = this.byDevice.get(device)
     if (!u) {
@@ -74,8 +84,7 @@ export class Store {
   }
 
   createOrder(kind: string, amount: string, user: number, info: Record<string, any> = {}): PayOrder {
-    // Random digits: an order id cannot be found by counting.
-    const id = Array.from({ length: 4 }, () => String(randomInt(1e5, 1e6))).join('')
+    const id = this.secretDigits()
     const o: PayOrder = { order_id: 'JC' + id, trade_no: 'T' + Date.now() + id, amount, paid: false, kind, user, info }
     this.orders.set(o.order_id, o)
     return o

@@ -96,7 +96,7 @@ const creatOrder: Handler = (ctx) => {
   const need = Math.max(1, Number(cfg.need?.[String(type)]) || 3)
   const now = Date.now()
   const order: AssistanceRecord = {
-    order_id: 'ZL' + ctx.store.nextId(),
+    order_id: 'ZL' + ctx.store.secretDigits(),
     type,
     type_id: text(p.type_id),
     color: type === 4 ? '' : text(p.color),

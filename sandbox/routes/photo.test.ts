@@ -284,6 +284,8 @@ describe('charges and rights come from the service\'s own records', () => {
       json('/idPhoto/Save', { paytype: 2, order_id: order.order_id, img_name: m.names[0], img_list: [], downloadtype: '1', ...f }, { json: true })
     const first = await save()
     expect(first.data.urls).toHaveLength(1)
+    // its history record is read by id without a token: the id is not a count
+    expect(first.data.historyid).toBeGreaterThan(1e11)
     expect((await save()).data).toEqual(first.data)
     expect((await save({ img_list: m.names })).data.urls).toEqual(first.data.urls)
     expect(store.area.history).toHaveLength(1)

@@ -432,7 +432,8 @@ async function save(ctx: Ctx): Promise<Reply> {
   const urls = await deliver(ctx, recs)
   if (typeof urls === 'string') return saveRefusal(urls)
   const spec = recs[0].spec
-  const historyid = ctx.store.nextId()
+  // The single-record request carries no token: its id must not be guessable.
+  const historyid = ctx.store.secretId()
   const history: any[] = (ctx.store.area.history ??= [])
   history.push({
     id: historyid,

@@ -235,7 +235,7 @@ const saveOrder: Handler = (ctx) => {
   } else return refuse('支付方式错误')
   const type = String(ctx.params.card_type ?? '')
   state.orders.push({
-    order_id: orderId || 'SC' + ctx.store.nextId(),
+    order_id: orderId || 'SC' + ctx.store.secretDigits(),
     result_img: file.url,
     img_name: name,
     type,

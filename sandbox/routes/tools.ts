@@ -228,7 +228,7 @@ export async function recordPaidToolOrders(store: Store, userId: number, origin:
     const kind = toolKind(o)
     if (!kind || !o.paid || o.user !== userId || o.info.historyId) continue
     const urls = await finishedUrls(store, o, origin)
-    const id = store.nextId()
+    const id = store.secretId()
     o.info.historyId = id
     history.push({
       id,
