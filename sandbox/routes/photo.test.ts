@@ -276,6 +276,17 @@ describe('charges and rights come from the service\'s own records', () => {
     expect(store.area.history ?? []).toHaveLength(0)
   })
 
+  it('delivers a paid dressed photo dressed', async () => {
+    const m = await made()
+    const order = (await payFor({ img_name: m.dressed.img_name, imgtype: '换装照' })).data
+    confirm(order)
+    const saved = await json('/idPhoto/Save', { paytype: 2, order_id: order.order_id, img_name: m.dressed.img_name, downloadtype: '1' }, { json: true })
+    const got = file(saved.data.urls[0]).data
+    const clean = (name: string) => store.files.get(store.area.photo.made.get(name).path.slice(7))!.data
+    expect(got.equals(clean(m.dressed.img_name))).toBe(true)
+    expect(got.equals(clean(m.names[0]))).toBe(false)
+  })
+
   it('saves a paid order once: asked again it hands back the same files and adds no history', async () => {
     const m = await made()
     const order = (await payFor({ img_name: m.names[0] })).data

@@ -224,7 +224,8 @@ async function changeClothes(ctx: Ctx): Promise<Reply> {
   if (!photo) return codeReply(-1, '图片不存在')
   const dressed = await dress(photo, rec.width, rec.height, outfit)
   const base = `${rec.base.replace(/_c\d+$/, '')}_c${outfit.clothid}`
-  const set = await keepSet(ctx, { ...rec, clothes: outfit.clothid }, base, dressed, rec.width, rec.height)
+  const from: Origin = { user: rec.user, spec: rec.spec, item: rec.item, half: rec.half, clothes: outfit.clothid }
+  const set = await keepSet(ctx, from, base, dressed, rec.width, rec.height)
   return codeReply(0, '换装成功', set.record)
 }
 
