@@ -2,6 +2,7 @@
 // sandbox, in headless Chromium at phone size with the CPU slowed down 4 times; with and without a slow phone
 // network, on a first visit (nothing stored, nothing cached) and a return visit (token stored, files cached).
 // Then the push of the detail screen and of the result screen from the home. Prints medians and the ratios.
+// BENCH_RUNS sets the runs of each (7); BENCH_WATERFALL=1 also prints the requests of one first visit.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
