@@ -94,9 +94,8 @@ function benchInit() {
       if (met || !selectors.every(shown)) return
       met = true
       observer.disconnect()
-      // The callback of the frame after the next runs once the frame that shows it has been painted.
-      requestAnimationFrame(() => setTimeout(() => {
-        const at = performance.now()
+      // The frame that shows it: its time, told once it has been painted.
+      requestAnimationFrame((at) => setTimeout(() => {
         window[key] = { ms: at - (start?.() ?? 0), at }
         // Told through the console: waiting with a script run in the page would add work to what is measured.
         console.debug('bench:' + key)

@@ -4,7 +4,7 @@ import { registerScreens, startHost } from './platform/host'
 import { installPages } from './mixin'
 import { installScreenTimers } from './platform/timers'
 import { getApp } from './App'
-import { homeDrawn } from './afterHome'
+import { homeIdle } from './afterHome'
 // The entry screen comes with the app, and so do the notice and the home interstitial its first load shows;
 // every other screen is a chunk of its own, loaded when opened.
 import entryScreen from './tarvik_zjz/pages/index/index.vue'
@@ -28,8 +28,9 @@ registerScreens(
   () => import('./platform/Placeholder.vue').then((m) => m.default),
 )
 
-// The screens the home's taps open most, and the notices' icon font, are fetched once the home is drawn.
-void homeDrawn.then(() => {
+// The screens the home's taps open most, and the notices' icon font, are fetched once the home is drawn and
+// the browser idle.
+void homeIdle.then(() => {
   for (const s of ['detail/detail', 'result/result']) void screens[`./tarvik_zjz/pages/${s}.vue`]?.().catch(() => {})
   loadIconFont()
 })
