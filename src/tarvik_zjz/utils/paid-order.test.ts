@@ -306,6 +306,17 @@ describe('paid-order flow: faults on the paid road', () => {
     expect(svc.cashiers.at(-1)?.orderId).toBe('O2')
   })
 
+  it('an order request the service takes without a payment is done at once: no cashier, no poll', async () => {
+    const done: unknown[] = []
+    const free = paidOrderFlow<string>({ ...svc.options, scope, order: (to) => to({ done: { errno: 0 } }), onSaved: (b, id, what) => done.push([b, id, what]) })
+    expect(free.pay('k', 'blue')).toBe(true)
+    await pass(2000)
+    expect(done).toEqual([[{ errno: 0 }, '', 'blue']])
+    expect(free.state.busy).toBe(false)
+    expect(svc.cashiers).toHaveLength(0)
+    expect(svc.sent.status).toBe(0)
+  })
+
   it('several faults at once end the same way', async () => {
     svc.holdOrders = true
     svc.faults.status = ['hang', 'lost', 500, 'broken', 'lost']

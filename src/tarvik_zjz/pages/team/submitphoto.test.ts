@@ -311,6 +311,25 @@ describe('who pays, and what the save sends', () => {
     expect(ui.toasts.some((t) => t.title === '保存成功')).toBe(true)
   })
 
+  it('left while paying: the next visit saves the paid photo and hands it to the group, without a word', async () => {
+    const net = service()
+    const vm = await open(`?url=${encodeURIComponent(tinyPath())}&gpid=5`)
+    await until(() => vm.uploadurl)
+    await clickText('提交并下一步')
+    await until(() => payment.requests.length)
+    paidAtService = true
+    const { navigateBack } = await import('@/platform/host')
+    navigateBack({ delta: 1 })
+    await flush()
+    expect(calls(net, '/idPhoto/Save')).toHaveLength(0)
+    navigateTo({ url: '/' + ROUTE + `?url=${encodeURIComponent(tinyPath())}&gpid=5` })
+    await host!.screen(ROUTE)
+    await until(() => calls(net, '/groupc/SaveGroupOrderC').length)
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 2, order_id: 'JC1', img_name: 'p1.jpg' })
+    expect(calls(net, '/groupc/Pay')).toHaveLength(1)
+    expect(getStorageSync('paidorders')).toEqual([])
+  })
+
   it('a paid save without an answer offers "重试" with the same order; no second payment', async () => {
     let lost = true
     const net = service({ '/idPhoto/Save': (r) => (lost ? ((lost = false), r.failWith('timeout')) : JSON.stringify({ errno: 0, data: { urls: ['http://s.test/files/saved.jpg'], historyid: 77 } })) })
