@@ -1,4 +1,5 @@
-// What the pay box shows: the lines and buttons whose condition holds.
+// What the pay box shows: the lines and buttons whose condition holds; the price state of a shown total.
+import type { PriceStatus } from './pay-box.vue'
 
 export interface PayBoxView {
   /** the pay line: "支付￥…元" / "支付￥…下载" */
@@ -41,4 +42,19 @@ export function payBoxView(o: {
 /** A box with the pay line and the pay button only, as the photo tools show it. */
 export function payOnlyView(price: unknown): PayBoxView {
   return { payLine: `支付￥${price}下载`, serviceLine: null, freeLine: null, videoLine: null, shareButton: null, videoButton: false, payButton: true }
+}
+
+/**
+ * The price state of the shown total: each request makes it loading, and only the answer to the latest
+ * decides whether the total may be paid (`ready`) or the price could not be loaded (`failed`).
+ */
+export function priceTracker(set: (s: PriceStatus) => void): () => (ok: boolean) => void {
+  let asked = 0
+  return () => {
+    const mine = ++asked
+    set('loading')
+    return (ok) => {
+      if (mine === asked) set(ok ? 'ready' : 'failed')
+    }
+  }
 }

@@ -2,7 +2,6 @@
 // the paid-order flow (one order per set of picks, the paid state from the service, the record retried
 // with the same order) and the notice once the picture is in the album.
 import type { RawReply } from '@/platform/net'
-import type { PriceStatus } from '@/components/payBox/pay-box.vue'
 import type { FailRecord } from '@/platform/callbacks'
 import { chooseAddress, type AddressDraft } from '@/platform/address'
 import { downloadFile } from '@/platform/net'
@@ -28,21 +27,6 @@ export function loadShopAddress(mchid: string, set: (address: string) => void): 
       set([shop.province, shop.city, shop.area, shop.address].map(textOf).join(''))
     },
   })
-}
-
-/**
- * The price state of the shown total: each request makes it loading, and only the answer to the latest
- * decides whether the total may be paid (`ready`) or the price could not be loaded (`failed`).
- */
-export function priceTracker(set: (s: PriceStatus) => void): () => (ok: boolean) => void {
-  let asked = 0
-  return () => {
-    const mine = ++asked
-    set('loading')
-    return (ok) => {
-      if (mine === asked) set(ok ? 'ready' : 'failed')
-    }
-  }
 }
 
 /** The platform address picker; a pick comes whole, a cancel or failure changes nothing. */

@@ -349,6 +349,14 @@ describe('print screen: per-file settings and the price', () => {
     vm.getPrice()
     await tick()
     expect(vm.price).toBe(2.35)
+    // the last total may not be that of the job as it stands now: it is not offered
+    expect(text()).toContain('价格加载失败，重试')
+    vm.payTap()
+    await tick()
+    expect(calls('/cloudPrint/YunPay')).toHaveLength(0)
+    net.router.on('/cloudPrint/GetPaperPrice', () => ok({ List: [{ price: 3 }], total: 3 }))
+    await click('价格加载失败，重试')
+    expect(text()).toContain('支付并打印（共3元)')
   })
 
   it('a paper that allows neither both sides nor colour makes the file one-sided black-and-white; a paper pick changes every file’s colour choices', async () => {

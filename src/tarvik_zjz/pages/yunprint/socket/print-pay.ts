@@ -12,6 +12,8 @@ import { paidOrderFlow, resumePaidOrders, type OrderAnswer, type PaidOrderKind }
 import { printEvent, type PrintJob, type PrintServiceEvent } from '@/tarvik_zjz/utils/printservice'
 import { clone, usable } from './printers'
 import { ORDERS } from './print-link'
+import type { PriceStatus } from '@/components/payBox/pay-box.vue'
+import { priceTracker } from '@/components/payBox/view'
 
 const PAY_POLL_INTERVAL = 2000
 
@@ -41,6 +43,7 @@ export default defineComponent({
     return {
       /** `busy` while an order is being made, paid or confirmed */
       payState: { busy: false, saving: false },
+      priceStatus: 'loading' as PriceStatus,
     }
   },
   computed: {
@@ -49,6 +52,7 @@ export default defineComponent({
       return !this.payState.busy && !this.order_paid
     },
     payLabel(this: any): string {
+      if (this.priceStatus !== 'ready') return this.priceStatus === 'failed' ? '价格加载失败' : '价格加载中…'
       if (this.canClickPayButton) return '支付并打印（共' + this.price + '元)'
       return this.order_paid ? '支付成功' : '正在支付···'
     },
@@ -132,25 +136,33 @@ export default defineComponent({
         shop_id: this.mchid,
       }
     },
+    /** The job is offered for payment only once the latest price request has answered with its total. */
     getPrice(this: any) {
+      this.priceAsked ??= priceTracker((s) => (this.priceStatus = s))
+      const settled = this.priceAsked()
       GetPaperPrice({
         data: this.orderFields(),
         success: (r: RawReply) => {
           if (this.rt.unloaded) return
           const d = r?.data && typeof r.data === 'object' ? r.data.data : undefined
-          if (!d || !Array.isArray(d.List) || d.total === undefined || d.total === null) return
+          if (!d || !Array.isArray(d.List) || d.total === undefined || d.total === null) return settled(false)
           d.List.forEach((e: any, i: number) => {
             if (this.list[i]) this.list[i].price = roundCents(e?.price)
           })
           this.price = roundCents(d.total)
+          settled(true)
           hideLoading()
         },
-        fail: (e) => console.log('GetPaperPrice failed', e.errMsg),
+        fail: (e) => {
+          console.log('GetPaperPrice failed', e.errMsg)
+          settled(false)
+        },
       })
     },
 
     // ---- paying ----
     payTap(this: any) {
+      if (this.priceStatus !== 'ready') return
       if (this.selfOn && !usable(this.chosen?.PrinterStatus)) {
         showToast({ title: '打印机状态暂不可用，请稍等片刻', icon: 'none' })
         return
