@@ -94,9 +94,9 @@ function benchInit() {
       if (met || !selectors.every(shown)) return
       met = true
       observer.disconnect()
-      // The frame that shows it: its time, told once it has been painted.
+      // The time once the frame that shows it has been painted; requests count until that frame began.
       requestAnimationFrame((at) => setTimeout(() => {
-        window[key] = { ms: at - (start?.() ?? 0), at }
+        window[key] = { ms: performance.now() - (start?.() ?? 0), at }
         // Told through the console: waiting with a script run in the page would add work to what is measured.
         console.debug('bench:' + key)
       }, 0))
