@@ -207,7 +207,7 @@ describe('layout screen: price', () => {
     ['android', '-1', { android: record({ paibanprice: 0 }), ios: record() }, '3.00'],
     ['android', '12', { android: record({ paibanprice: '1.1', changeclothesprice: '2.2' }), ios: record() }, 3.3],
     ['ios', '-1', { android: record({ paibanprice: '1.1' }), ios: record({ paibanprice: '9.9' }) }, '9.9'],
-  ])('on %s with clothid %s: %j gives %s, asked for the specification the layout is made of', async (os, clothid, price, shown) => {
+  ])('on %s with clothid %s: %j gives %s, asked for the photo specification the layout is made of', async (os, clothid, price, shown) => {
     if (os === 'ios') vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)')
     const vm = await open(query({ clothid }), { price })
     expect(vm.price).toBe(shown)
