@@ -43,6 +43,9 @@ describe.skipIf(!hasBrowser)('screens and the start-up in the browser', () => {
     await page.evaluate(() => localStorage.clear())
     await page.reload()
     await page.waitForFunction(() => !!localStorage.getItem('jc:token') && localStorage.getItem('jc:Self_printing') === '1')
+    // The home's own shop widget loads once the home is drawn: let its request go before the print screen opens.
+    await expect.poll(() => seen.some((p) => p.endsWith('ShopInfo')), { timeout: 10000 }).toBe(true)
+    await page.waitForTimeout(500)
     const sockets: string[] = []
     page.on('websocket', (ws) => sockets.push(ws.url()))
     // The print screen's settings (asked with its paper type) wait until the screen has been left.
