@@ -56,7 +56,7 @@ describe.each([
     expect(headings(w)).toEqual(vulm ? ['热门推荐', '报名栏目', '实用工具'] : ['常用证照', '热门推荐', '报名栏目', '实用工具'])
     expect(w.findAll('.nx__card b').map((b) => b.text())).toEqual(['规格1', '规格2', '员工工牌照片采集'])
     // The advert component is a chunk of its own: on a busy machine it may come a little later.
-    await vi.waitFor(() => expect(w.findComponent({ name: 'AdVideo' }).exists()).toBe(true))
+    await vi.waitFor(() => expect(w.findComponent({ name: 'AdVideo' }).exists()).toBe(true), { timeout: 5000 })
     expect(w.findComponent({ name: 'AdVideo' }).props()).toMatchObject({ unitId: 'vid-home', theme: 'white' })
     expect(w.find('.nx__activity').exists()).toBe(true)
     expect(ads.shows).toEqual([{ kind: 'interstitial', unitId: 'unit-i' }])
