@@ -6,7 +6,7 @@ import { playRewardedVideo } from './adv'
 import { decodeReply } from './reply'
 
 import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui'
-import { reLaunch } from '../../platform/host'
+import { navigateBack, reLaunch } from '../../platform/host'
 
 /** One finished image of the photo service (all text). */
 export interface IdPhotoImage {
@@ -227,4 +227,18 @@ export function readPhotoSave(b: Record<string, any>): true | string | null {
 /** An order request without an answer: "系统提示" / "错误", whose confirm relaunches the entry screen. */
 export function showOrderError(): void {
   showModal({ title: '系统提示', content: '错误', showCancel: false, success: () => reLaunch({ url: '/tarvik_zjz/pages/index/index' }) })
+}
+
+/** After the album save: "继续拍摄" goes back past the layout screen, "知道了" relaunches `home`. */
+export function savedNotice(home: string): void {
+  showModal({
+    title: '提示',
+    content: '证件照已成功保存到相册',
+    confirmText: '继续拍摄',
+    cancelText: '知道了',
+    success: (r) => {
+      if (r.confirm) navigateBack({ delta: 2 })
+      else reLaunch({ url: home })
+    },
+  })
 }

@@ -7,7 +7,6 @@ import { chooseAddress, type AddressDraft } from '@/platform/address'
 import { downloadFile } from '@/platform/net'
 import { ALBUM_SCOPE, authorize, openSetting } from '@/platform/album'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { navigateBack, reLaunch } from '@/platform/host'
 import { cyShopInfo, desktopUserAgent, getChongYinPayStatus, getIDPhotoPayStatus, saveChongyinOrder, saveImg } from '@/tarvik_zjz/utils/api'
 import { decodeReply } from '@/tarvik_zjz/utils/reply'
 import { payWithFirstProvider } from '@/tarvik_zjz/utils/util'
@@ -99,19 +98,6 @@ export function checkoutPay<S>(o: CheckoutPayOptions<S>): PaidOrderFlow<S> {
   return flow
 }
 
-/** After the album save: "继续拍摄" goes back past the layout screen, "知道了" relaunches `home`. */
-export function savedNotice(home: string): void {
-  showModal({
-    title: '提示',
-    content: '证件照已成功保存到相册',
-    confirmText: '继续拍摄',
-    cancelText: '知道了',
-    success: (r) => {
-      if (r.confirm) navigateBack({ delta: 2 })
-      else reLaunch({ url: home })
-    },
-  })
-}
 
 /** Downloads a server picture; `ok` gets the temporary path. */
 export function fetchPicture(url: string, ok: (path: string) => void, failed?: () => void): void {
