@@ -79,3 +79,19 @@ export function chooseAddress(o: Callbacks<ChosenAddress> = {}): void {
     (e) => done(false, { errMsg: 'chooseAddress:fail ' + String(e?.message ?? e) }),
   )
 }
+
+/** Asks for an address and hands on its six fields (empty where the picker gave none); a cancel hands on nothing. */
+export function pickAddress(picked: (a: AddressDraft) => void): void {
+  chooseAddress({
+    success: (a) =>
+      picked({
+        userName: a.userName ?? '',
+        telNumber: a.telNumber ?? '',
+        provinceName: a.provinceName ?? '',
+        cityName: a.cityName ?? '',
+        countyName: a.countyName ?? '',
+        detailInfo: a.detailInfo ?? '',
+      }),
+    fail: (e) => console.log('chooseAddress', e.errMsg),
+  })
+}

@@ -3,7 +3,6 @@
 // with the same order) and the notice once the picture is in the album.
 import type { RawReply } from '@/platform/net'
 import type { FailRecord } from '@/platform/callbacks'
-import { chooseAddress, type AddressDraft } from '@/platform/address'
 import { downloadFile } from '@/platform/net'
 import { ALBUM_SCOPE, authorize, openSetting } from '@/platform/album'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
@@ -29,20 +28,6 @@ export function loadShopAddress(mchid: string, set: (address: string) => void): 
 }
 
 /** The platform address picker; a pick comes whole, a cancel or failure changes nothing. */
-export function pickAddress(picked: (a: AddressDraft) => void): void {
-  chooseAddress({
-    success: (a) =>
-      picked({
-        userName: a.userName,
-        telNumber: a.telNumber,
-        provinceName: a.provinceName,
-        cityName: a.cityName,
-        countyName: a.countyName,
-        detailInfo: a.detailInfo,
-      }),
-    fail: (e) => console.log('chooseAddress', e.errMsg),
-  })
-}
 
 /** A pay answer: accepted with `data` and an `errno` that is 0 or absent; else the body as the refusal. */
 export function readPayAnswer(res: RawReply): OrderAnswer {

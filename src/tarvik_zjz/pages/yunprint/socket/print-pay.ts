@@ -1,7 +1,7 @@
 // The print screen's money side: delivery and address, courier fee, shop and member record, the price,
 // and paying through the paid-order flow (platform payment or member balance) up to the dispatch.
 import { defineComponent, markRaw } from 'vue'
-import { chooseAddress } from '@/platform/address'
+import { pickAddress } from '@/platform/address'
 import type { FailRecord } from '@/platform/callbacks'
 import type { RawReply } from '@/platform/net'
 import { hideLoading, showModal, showToast } from '@/platform/ui'
@@ -67,21 +67,12 @@ export default defineComponent({
       this.getPrice()
     },
     pickAddress(this: any) {
-      chooseAddress({
-        success: (a) => {
-          this.addressInfo = {
-            userName: a.userName ?? '',
-            telNumber: a.telNumber ?? '',
-            provinceName: a.provinceName ?? '',
-            cityName: a.cityName ?? '',
-            countyName: a.countyName ?? '',
-            detailInfo: a.detailInfo ?? '',
-          }
-          this.getKuaidiPrice(this.addressInfo.provinceName)
-        },
-        fail: (e) => console.log('chooseAddress', e.errMsg),
+      pickAddress((a) => {
+        this.addressInfo = a
+        this.getKuaidiPrice(a.provinceName)
       })
     },
+
     getKuaidiPrice(this: any, province?: string) {
       fetchChongyinPrice({
         data: { m: 'tarvik_zjz_plugin_chongyin', province: province ?? '', shop_id: this.mchid },
