@@ -2,7 +2,8 @@
 // sandbox, in headless Chromium at phone size with the CPU slowed down 4 times; with and without a slow phone
 // network, on a first visit (nothing stored, nothing cached) and a return visit (token stored, files cached).
 // Then the push of the detail screen and of the result screen from the home. Prints medians and the ratios.
-// BENCH_RUNS sets the runs of each (7); BENCH_WATERFALL=1 also prints the requests of one first visit.
+// BENCH_RUNS sets the runs of each (7); BENCH_WATERFALL=1 also prints the requests of one first visit;
+// BENCH_ONLY=visits or BENCH_ONLY=pushes measures only those.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +15,7 @@ import { chromium } from 'playwright-core'
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const out = join(root, 'dist-bench')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7)
+const only = process.env.BENCH_ONLY
 const CPU_SLOWDOWN = 4
 const NETWORKS = {
   none: null,
@@ -274,7 +276,7 @@ async function main() {
   try {
     // One discarded round of each warms the browser process itself; then the two alternate.
     for (const k of ['app', 'bare']) await visits(browser, servers[k].url + '/', null, TARGETS[k])
-    for (const [net, conditions] of Object.entries(NETWORKS)) {
+    for (const [net, conditions] of Object.entries(only === 'pushes' ? {} : NETWORKS)) {
       results[net] = { app: { first: [], return: [] }, bare: { first: [], return: [] } }
       for (let i = 0; i < RUNS; i++) {
         for (const k of ['app', 'bare']) {
@@ -287,7 +289,7 @@ async function main() {
     }
     // No advert in the way of the taps.
     servers.app.store.area.adv = {}
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (only === 'visits' ? 0 : RUNS); i++) {
       const r = await pushes(browser, servers.app.url + '/', photo)
       for (const k of Object.keys(push)) push[k].push(r[k])
       console.log(`push #${String(i + 1).padStart(2)}  detail ${r.detail.toFixed(0).padStart(4)} ms, with its title ${r.detailData.toFixed(0).padStart(4)} ms  result ${r.result.toFixed(0).padStart(4)} ms`)
@@ -304,7 +306,7 @@ async function main() {
     return `${value.toFixed(2).padStart(5)}  (goal ≤ ${limit}) ${value <= limit ? 'met' : 'NOT MET'}`
   }
   console.log(`\n${RUNS} runs each, CPU slowed down ${CPU_SLOWDOWN}x, compressed; medians until the home (bare: its button) is shown:`)
-  for (const net of Object.keys(NETWORKS)) {
+  for (const net of Object.keys(results)) {
     const label = net === 'none' ? 'no network throttle' : 'slow network (150 ms, 1.6 Mb/s)'
     const m = {}
     for (const k of ['app', 'bare']) m[k] = { first: med(results[net][k].first), return: med(results[net][k].return) }
@@ -318,10 +320,12 @@ async function main() {
     console.log(`  first visit requests    ${check('requests', m.app.first.requests, GOAL.requests)}`)
     console.log(`  first visit bytes ratio ${check('bytes', m.app.first.bytes / m.bare.first.bytes, GOAL.bytes)}`)
   }
-  console.log('\nscreen pushes from the home, no network throttle')
-  console.log(`  detail: tap to first paint         ${check('detail', median(push.detail), GOAL.pushMs)} ms`)
-  console.log(`  detail: tap to its title painted   ${check('detail', median(push.detailData), GOAL.pushMs)} ms`)
-  console.log(`  result: push to first paint        ${check('result', median(push.result), GOAL.pushMs)} ms`)
+  if (push.detail.length) {
+    console.log('\nscreen pushes from the home, no network throttle')
+    console.log(`  detail: tap to first paint         ${check('detail', median(push.detail), GOAL.pushMs)} ms`)
+    console.log(`  detail: tap to its title painted   ${check('detail', median(push.detailData), GOAL.pushMs)} ms`)
+    console.log(`  result: push to first paint        ${check('result', median(push.result), GOAL.pushMs)} ms`)
+  }
   console.log(`\ngoal ${verdicts.every(Boolean) ? 'met' : 'not met'}: ${verdicts.filter(Boolean).length} of ${verdicts.length} figures`)
 }
 

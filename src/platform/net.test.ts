@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { downloadFile } from './net'
+import { downloadFile, request } from './net'
 import { tempFileName } from './files'
 import { installNetDouble } from './testing/net'
 import { flush } from './testing/host'
@@ -27,5 +27,40 @@ describe('downloadFile', () => {
     await flush(5)
     expect(seen).toEqual(['success', 'complete'])
     expect(tempFileName(path)).toBe(name)
+  })
+})
+
+describe('request: joining a GET that is still out', () => {
+  const ask = (url: string, seen: unknown[], opts: { join?: boolean; header?: Record<string, string> } = { join: true }) =>
+    request({ url, ...opts, success: (r) => seen.push(r.data), fail: (e) => seen.push(e.errMsg) })
+
+  it.each([
+    ['the same address and headers, both joinable', ['http://s.test/a?x=1', 'http://s.test/a?x=1'], [{ join: true }, { join: true }], 1],
+    ['another query', ['http://s.test/a?x=1', 'http://s.test/a?x=2'], [{ join: true }, { join: true }], 2],
+    ['another token', ['http://s.test/a', 'http://s.test/a'], [{ join: true, header: { Authorization: 'a' } }, { join: true, header: { Authorization: 'b' } }], 2],
+    ['one not joinable', ['http://s.test/a', 'http://s.test/a'], [{ join: true }, {}], 2],
+  ])('%s', async (_name, urls, opts, sent) => {
+    const net = installNetDouble()
+    const seen: unknown[] = []
+    urls.forEach((u, i) => ask(u, seen, opts[i]))
+    await flush(2)
+    expect(net.calls).toHaveLength(sent)
+    for (const c of net.calls) c.answer(200, { ok: c.url })
+    await flush(5)
+    expect(seen).toHaveLength(2)
+  })
+
+  it('sends again once the first has been answered, and a failure reaches every caller', async () => {
+    const net = installNetDouble()
+    const seen: unknown[] = []
+    ask('http://s.test/a', seen)
+    ask('http://s.test/a', seen)
+    await flush(2)
+    net.calls[0].failWith('gone')
+    await flush(5)
+    expect(seen).toEqual(['request:fail gone', 'request:fail gone'])
+    ask('http://s.test/a', seen)
+    await flush(2)
+    expect(net.calls).toHaveLength(2)
   })
 })

@@ -23,6 +23,8 @@ export interface RequestOptions extends Callbacks<RawReply> {
   data?: Record<string, any> | string
   header?: Header
   timeout?: number
+  /** a GET that is still out with the same address and headers is answered by that one, not sent again */
+  join?: boolean
 }
 
 export interface UploadOptions extends Callbacks<RawReply<string>> {
@@ -151,12 +153,28 @@ function failMsg(api: string, e: unknown): string {
   return `${api}:fail ${name === 'AbortError' ? 'timeout' : String((e as Error)?.message ?? e)}`
 }
 
+const out = new Map<string, Promise<WireAnswer>>()
+
+/** The wire request sent, or, for a joinable GET, the one with the same address and headers still out. */
+function sendOrJoin(wire: WireRequest, join: boolean): Promise<WireAnswer> {
+  if (!join || wire.method !== 'GET') return transport.send(wire)
+  const key = wire.url + '\n' + JSON.stringify(wire.headers)
+  let answer = out.get(key)
+  if (!answer) {
+    answer = transport.send(wire)
+    out.set(key, answer)
+    const done = () => void (out.get(key) === answer && out.delete(key))
+    answer.then(done, done)
+  }
+  return answer
+}
+
 // The answer goes to the screen that asked, in its scope; a screen that has unloaded gets nothing.
-function run<T>(api: string, wire: WireRequest, cb: Callbacks<T>, toValue: (a: WireAnswer) => Promise<T>): Task {
+function run<T>(api: string, wire: WireRequest, cb: Callbacks<T>, toValue: (a: WireAnswer) => Promise<T>, join = false): Task {
   let aborted = false
   const scope = currentScope()
   const answer = scope.bind((ok: boolean, v: T | FailRecord) => settle(cb, ok, v))
-  transport.send(wire).then(
+  sendOrJoin(wire, join).then(
     async (a) => {
       if (aborted) return
       const value = await toValue(a)
@@ -177,11 +195,13 @@ function run<T>(api: string, wire: WireRequest, cb: Callbacks<T>, toValue: (a: W
 }
 
 export function request(opts: RequestOptions): Task {
-  return run('request', buildRequest(opts), opts, async (a) => ({
-    statusCode: a.status,
-    data: decodeBody(await a.body.text()),
-    header: a.headers,
-  }))
+  return run(
+    'request',
+    buildRequest(opts),
+    opts,
+    async (a) => ({ statusCode: a.status, data: decodeBody(await a.body.text()), header: a.headers }),
+    opts.join,
+  )
 }
 
 export function uploadFile(opts: UploadOptions): Task {

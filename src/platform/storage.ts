@@ -40,35 +40,38 @@ export function hasStorageKey(key: string): boolean {
   return backend()?.getItem(PREFIX + key) != null
 }
 
-// Asynchronous forms answer on a later task, as a phone platform does.
+// Asynchronous forms answer once the caller's own code has run, as a phone platform does. Not on a later task:
+// while a page loads, the browser puts timers behind its loading work, which held the start-up back.
+const later = (fn: () => void) => queueMicrotask(fn)
+
 export function getStorage<T = any>(opts: { key: string } & Callbacks<{ data: T }>): void {
-  setTimeout(() => {
+  later(() => {
     if (!hasStorageKey(opts.key)) settle(opts, false, { errMsg: 'getStorage:fail data not found' })
     else settle(opts, true, { data: getStorageSync<T>(opts.key) as T })
-  }, 0)
+  })
 }
 
 export function setStorage(opts: { key: string; data: unknown } & Callbacks<{ errMsg: string }>): void {
-  setTimeout(() => {
+  later(() => {
     try {
       setStorageSync(opts.key, opts.data)
       settle(opts, true, { errMsg: 'setStorage:ok' })
     } catch (e) {
       settle(opts, false, { errMsg: 'setStorage:fail ' + String(e) })
     }
-  }, 0)
+  })
 }
 
 export function removeStorage(opts: { key: string } & Callbacks<{ errMsg: string }>): void {
-  setTimeout(() => {
+  later(() => {
     removeStorageSync(opts.key)
     settle(opts, true, { errMsg: 'removeStorage:ok' })
-  }, 0)
+  })
 }
 
 export function clearStorage(opts: Callbacks<{ errMsg: string }> = {}): void {
-  setTimeout(() => {
+  later(() => {
     clearStorageSync()
     settle(opts, true, { errMsg: 'clearStorage:ok' })
-  }, 0)
+  })
 }

@@ -39,6 +39,8 @@ export interface RowSpec {
   body: BodyEncoding
   /** uploads: the file part is declared as an image */
   image?: boolean
+  /** a second identical call while the first is out shares its answer */
+  join?: boolean
 }
 
 export interface EndpointRow extends RowSpec {

@@ -154,7 +154,7 @@ export function send(row: EndpointRow, record: Fields, outcome: Outcome, filePat
       complete,
     })
   }
-  return request({ url, method: row.method, data: record, header, success, fail, complete })
+  return request({ url, method: row.method, data: record, header, success, fail, complete, join: row.join })
 }
 
 // The five call forms, each a small adapter over `send`.

@@ -27,7 +27,7 @@ export const photoRows = defineRows({
   fetchAdv: { form: 'request', method: 'GET', path: '/idPhoto/Adv', do: 'Adv', os: 'system', set: 'main', merge: 'set-first', token: false, shopId: false, auth: false, desktop: false, body: 'query' },
   getIDPhotoPayStatus: { form: 'request', method: 'GET', path: '/idPhoto/GetIDPhotoPayStatus', set: 'main', merge: 'data-first', token: false, shopId: false, auth: true, desktop: false, body: 'query' },
   getImagePrince: { form: 'request', method: 'GET', path: '/image/GetImagePrince', set: 'main', merge: 'set-first', token: false, shopId: false, auth: true, desktop: false, body: 'query' },
-  fetchHot: { form: 'request', method: 'GET', path: '/site/Startup', do: 'Startup', set: 'main', merge: 'set-first', token: false, shopId: false, auth: true, desktop: false, body: 'query' },
+  fetchHot: { form: 'request', method: 'GET', path: '/site/Startup', do: 'Startup', set: 'main', merge: 'set-first', token: false, shopId: false, auth: true, desktop: false, body: 'query', join: true },
   getRecommend: { form: 'request', method: 'GET', path: '/site/HotRecommendList', do: 'HotRecommendList', set: 'main', merge: 'set-only', token: false, shopId: false, auth: false, desktop: false, body: 'query' },
   getIconlist: { form: 'request', method: 'GET', path: '/site/iconlist', do: 'iconlist', set: 'main', merge: 'set-first', token: false, shopId: false, auth: false, desktop: false, body: 'query' },
   getContactConfig: { form: 'request', method: 'GET', path: '/site/GetContactConfig', set: 'main', merge: 'data-first', token: false, shopId: false, auth: true, desktop: false, body: 'query' },
