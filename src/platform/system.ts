@@ -50,14 +50,25 @@ export function getDeviceId(): string {
   return id
 }
 
-function safeAreaInset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined' || !document.body || typeof getComputedStyle === 'undefined') return 0
+type Insets = { top: number; bottom: number }
+let insets: { at: string; value: Insets } | null = null
+
+function measureInsets(): Insets {
+  if (typeof document === 'undefined' || !document.body || typeof getComputedStyle === 'undefined') return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side}, 0px)`
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px);padding-bottom:env(safe-area-inset-bottom, 0px)'
   document.body.appendChild(probe)
-  const h = probe.getBoundingClientRect().height || 0
+  const style = getComputedStyle(probe)
+  const value = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
   probe.remove()
-  return h
+  return value
+}
+
+// Measuring lays the page out: the insets are measured once per window size, not at every call.
+function safeAreaInset(side: 'top' | 'bottom'): number {
+  const at = typeof window !== 'undefined' ? `${window.innerWidth}x${window.innerHeight}` : ''
+  if (insets?.at !== at) insets = { at, value: measureInsets() }
+  return insets.value[side]
 }
 
 export function getSystemInfoSync(): SystemInfo {
@@ -85,7 +96,8 @@ export function getSystemInfoSync(): SystemInfo {
 }
 
 export function getSystemInfo(cb: Callbacks<SystemInfo> = {}): void {
-  setTimeout(() => {
+  // Answered once the caller's code has run; a timer would wait behind the page's loading work.
+  queueMicrotask(() => {
     let info: SystemInfo
     try {
       info = getSystemInfoSync()
@@ -94,7 +106,7 @@ export function getSystemInfo(cb: Callbacks<SystemInfo> = {}): void {
       return
     }
     settle(cb, true, info)
-  }, 0)
+  })
 }
 
 /** Stand-in for the capsule button of a phone platform's title bar. */

@@ -19,6 +19,14 @@ import { mountSheet } from './sheet'
 import type { UiImpl } from './ui'
 
 let showing: 'toast' | 'loading' | null = null
+/** A loading indicator without a mask is drawn only once the wait has lasted this long: quick answers show none. */
+export const LOADING_GRACE_MS = 250
+let pendingLoading: ReturnType<typeof setTimeout> | undefined
+
+function dropPendingLoading(): void {
+  clearTimeout(pendingLoading)
+  pendingLoading = undefined
+}
 let iconFont: Promise<unknown> | null = null
 /** Fetches the styles of the icon font once; a failed fetch is tried again next time. */
 export function loadIconFont(): void {
@@ -27,6 +35,7 @@ export function loadIconFont(): void {
 
 export const vantUi: UiImpl = {
   toast(o) {
+    dropPendingLoading()
     showing = 'toast'
     const duration = o.duration ?? 1500
     const opts = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => (showing = null) }
@@ -41,10 +50,18 @@ export const vantUi: UiImpl = {
     showing = null
   },
   loading(o) {
+    dropPendingLoading()
     showing = 'loading'
-    showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: !!o.mask })
+    const open = () => showLoadingToast({ message: o.title ?? '', duration: 0, forbidClick: !!o.mask })
+    // A mask stops taps at once, so it is drawn at once.
+    if (o.mask) return void open()
+    pendingLoading = setTimeout(() => {
+      pendingLoading = undefined
+      if (showing === 'loading') open()
+    }, LOADING_GRACE_MS)
   },
   hideLoading() {
+    dropPendingLoading()
     if (showing === 'loading') closeToast()
     showing = null
   },
