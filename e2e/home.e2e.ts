@@ -16,7 +16,7 @@ describe.skipIf(!hasBrowser)('home', () => {
     await page.locator('.pi-hot__row').first().waitFor()
     const order = await page.$$eval('.diyindex > [class^="pi-"]', (els) => els.map((e) => e.className.split(' ')[0]))
     expect(order).toEqual(['pi-search', 'pi-banner', 'pi-nav', 'pi-hot', 'pi-tools'])
-    expect(await page.locator('.pi-banner .van-swipe-item').count()).toBe(2)
+    expect(await page.locator('.pi-banner .carousel__slide:not(.carousel__slide--copy)').count()).toBe(2)
     expect(await page.locator('.pi-nav__name').allTextContents()).toEqual(['一寸照', '二寸照', '签证照', '换底色', '智能扫描', '团体照', '云打印', '全部规格'])
     expect(await page.locator('.pi-hot__name').allTextContents()).toEqual(['一寸', '二寸', '小一寸', '身份证', '职业形象照', '教师资格证'])
     expect(await page.locator('.pi-hot__size').first().textContent()).toBe('295x413px|25x35mm')

@@ -115,7 +115,7 @@ function benchInit() {
 }
 
 const TARGETS = {
-  app: ['.pi-banner .van-swipe-item img', '.pi-nav__cell', '.pi-hot__row', '.pi-tools__tile img'],
+  app: ['.pi-banner__img', '.pi-nav__cell', '.pi-hot__row', '.pi-tools__tile img'],
   bare: ['.bare-button'],
 }
 const DETAIL = '.jc-page[data-route="tarvik_zjz/pages/detail/detail"]'

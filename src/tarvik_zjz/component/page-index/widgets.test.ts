@@ -64,7 +64,7 @@ describe('banner', () => {
     ]
     const w = mount(banner, opts({ module: { data } }))
     await flush()
-    const slides = w.findAll('.van-swipe-item')
+    const slides = w.findAll('.carousel__slide:not(.carousel__slide--copy)')
     expect(slides.map((s) => s.find('img').attributes('src'))).toEqual(['a.png', 'b.png', 'c.png'])
     await slides[0].trigger('click')
     expect(opened()).toBe('/tarvik_zjz/pages/detail/detail?id=1')
