@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { startSandbox, type Sandbox } from './server'
 import { precompress } from '../vite.config'
@@ -44,6 +46,23 @@ describe('static and file serving', () => {
   it('serves the app and its own static files', async () => {
     expect(await get('/')).toMatchObject({ status: 200, text: '<p>app</p>' })
     expect((await get('/sandbox/static/guide.html')).status).toBe(200)
+    expect(await get('/sandbox/static/banner1.webp')).toMatchObject({ status: 200, headers: { 'content-type': 'image/webp' } })
+  })
+
+  it('names only WebP sample pictures, each made from its SVG source at the same pixel size', async () => {
+    const here = dirname(fileURLToPath(import.meta.url))
+    const staticDir = join(here, 'static')
+    const sources = [join(here, 'fixtures'), join(here, 'routes')].flatMap((d) => readdirSync(d).filter((n) => !n.includes('.test.')).map((n) => readFileSync(join(d, n), 'utf8')))
+    const named = new Set(sources.flatMap((t) => [...t.matchAll(/\/sandbox\/static\/([\w-]+\.(\w+))/g)].filter((m) => !['html', 'pdf'].includes(m[2])).map((m) => m[1])))
+    expect(named.size).toBeGreaterThan(40)
+    for (const name of named) {
+      expect(name).toMatch(/\.webp$/)
+      expect(existsSync(join(staticDir, name)), name).toBe(true)
+    }
+    for (const svg of readdirSync(staticDir).filter((n) => n.endsWith('.svg'))) {
+      const [a, b] = await Promise.all([svg, svg.replace(/svg$/, 'webp')].map((n) => sharp(join(staticDir, n)).metadata()))
+      expect([b.format, b.width, b.height], svg).toEqual(['webp', a.width, a.height])
+    }
   })
 
   it.each([
@@ -100,6 +119,37 @@ describe('static and file serving', () => {
     expect(r.status).toBe(200)
     expect(r.headers['content-security-policy']).toBe('sandbox')
     expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('compressed answers', () => {
+  const api = '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+  const decode = (r: { raw: Buffer; headers: Record<string, unknown> }) =>
+    r.headers['content-encoding'] === 'br' ? brotliDecompressSync(r.raw) : r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.raw) : r.raw
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, deflate', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends a large JSON answer in the coding the request accepts (%s)', async (accept, encoding) => {
+    const plain = await get(api + '/site/GetMiniDiyData')
+    const r = await get(api + '/site/GetMiniDiyData', { 'accept-encoding': accept })
+    expect(r.headers).toMatchObject({ 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' })
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(plain.raw.length).toBeGreaterThan(1024)
+    expect(JSON.parse(decode(r).toString())).toEqual(JSON.parse(plain.text))
+    if (encoding) expect(r.raw.length).toBeLessThan(plain.raw.length / 2)
+  })
+
+  it('sends small answers and stored files as they are', async () => {
+    const small = await get(api + '/user/CheckSession', { 'accept-encoding': 'br, gzip' })
+    expect(JSON.parse(small.text)).toHaveProperty('errno')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    const json = Buffer.from(JSON.stringify({ rows: 'x'.repeat(4096) }))
+    const file = await get(sb.store.putFile('rows.json', json, 'application/json'), { 'accept-encoding': 'br, gzip' })
+    expect(file.headers['content-encoding']).toBeUndefined()
+    expect(file.raw.equals(json)).toBe(true)
   })
 })
 

@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { API_PATH, Router, type Ctx, type Reply, type UploadedFile } from './router'
 import { Store } from './store'
 import { registerAll } from './routes'
@@ -114,7 +115,27 @@ async function parseBody(headers: Record<string, string | string[] | undefined>,
   }
 }
 
-function send(res: ServerResponse, r: Reply): void {
+/** The content codings the request accepts, by name. */
+function acceptedEncodings(req: IncomingMessage): string[] {
+  return String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .map((s) => s.trim().split(';')[0])
+}
+
+/** JSON answers above this size are compressed per answer; below it the coding costs more than it saves. */
+const COMPRESS_FROM = 1024
+
+/**
+ * The codings the sandbox sends, best first: the app's files as the copies made at build time (`ext`), JSON
+ * answers made per answer (`code`, a quick setting: most of the gain at a small part of the best one's time).
+ */
+const ENCODINGS = [
+  { name: 'br', ext: '.br', code: (b: Buffer) => brotliCompressSync(b, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: b.length } }) },
+  { name: 'gzip', ext: '.gz', code: (b: Buffer) => gzipSync(b, { level: 6 }) },
+]
+
+/** Sends a reply; a JSON one larger than COMPRESS_FROM goes in the best coding of `accepted`. */
+function send(res: ServerResponse, r: Reply, accepted: string[] = []): void {
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...(r.headers ?? {}) }
   let payload: Buffer | string
   if (r.body) {
@@ -124,8 +145,16 @@ function send(res: ServerResponse, r: Reply): void {
     payload = r.text
     headers['content-type'] = r.type ?? 'text/plain; charset=utf-8'
   } else {
-    payload = JSON.stringify(r.json ?? null)
+    payload = Buffer.from(JSON.stringify(r.json ?? null))
     headers['content-type'] = 'application/json; charset=utf-8'
+    if (payload.length > COMPRESS_FROM) {
+      headers.vary = 'accept-encoding'
+      const coder = ENCODINGS.find((c) => accepted.includes(c.name))
+      if (coder) {
+        payload = coder.code(payload)
+        headers['content-encoding'] = coder.name
+      }
+    }
   }
   res.writeHead(r.status ?? 200, headers)
   res.end(payload)
@@ -144,12 +173,6 @@ function decodedPath(p: string): string | null {
     return null
   }
 }
-
-/** The copies made at build time, best first: the one the browser accepts is sent in place of the file. */
-const ENCODINGS = [
-  { name: 'br', ext: '.br' },
-  { name: 'gzip', ext: '.gz' },
-]
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -177,9 +200,7 @@ async function serveStatic(dir: string, urlPath: string, req: IncomingMessage, r
   if (!file.startsWith(root + sep)) return false
   if (!(await isFile(file))) return false
   const cacheLine = cache === 'sample' ? CACHE_LINES.sample : rel.includes('/assets/') ? CACHE_LINES.hashed : CACHE_LINES.page
-  const accepted = String(req.headers['accept-encoding'] ?? '')
-    .split(',')
-    .map((s) => s.trim().split(';')[0])
+  const accepted = acceptedEncodings(req)
   const headers: Record<string, string> = {
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
     'cache-control': cacheLine,
@@ -259,7 +280,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       log(`${req.method} ${url.pathname}`)
       if (url.pathname === API_PATH || url.pathname.startsWith(API_PATH + '/')) {
         const raw = await readBody(req)
-        return send(res, await handleApi(router, store, req.method ?? 'GET', url, req.headers, raw, origin))
+        return send(res, await handleApi(router, store, req.method ?? 'GET', url, req.headers, raw, origin), acceptedEncodings(req))
       }
       if (url.pathname.startsWith('/files/')) {
         const key = decodedPath(url.pathname.slice(7))

@@ -112,7 +112,7 @@ function seed(store: Store, ctx: Ctx, d: DistributorRecord): void {
   }
   for (const o of fx.orders ?? []) {
     const created = now - o.daysAgo * DAY
-    const picture = ctx.origin + '/sandbox/static/hot-icon.svg'
+    const picture = ctx.origin + '/sandbox/static/hot-icon.webp'
     s.orders.push({
       dis_order_id: 'D' + store.nextId(),
       order_id: 'JC' + store.nextId(),

@@ -54,7 +54,7 @@ describe('scan kinds', () => {
   it('lists the categories with icon addresses on this server', async () => {
     const r = await call('GET', '/idCard/getScanCategory')
     expect(r.data.length).toBeGreaterThan(1)
-    expect(r.data[0]).toMatchObject({ id: 1, name: '身份证件', icon: ORIGIN + '/sandbox/static/class-1.svg' })
+    expect(r.data[0]).toMatchObject({ id: 1, name: '身份证件', icon: ORIGIN + '/sandbox/static/class-1.webp' })
   })
 
   it('pages the kinds of a category or a word; category 0 is every kind', async () => {

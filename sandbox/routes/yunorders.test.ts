@@ -100,7 +100,7 @@ describe('order detail', () => {
       shop_info: { shop_name: '霁橙照相馆（人民路店）', shop_areas: ['浙江省', '杭州市', '上城区'], shop_address: '人民路88号' },
       order_path: { code: 0 },
     })
-    expect(r.data.List[0].document_url).toBe(ORIGIN + '/sandbox/static/banner1.svg')
+    expect(r.data.List[0].document_url).toBe(ORIGIN + '/sandbox/static/banner1.webp')
     expect(r.data.List[0].is_favorite).toBe(false)
     expect(r.data.shop_id).toBeUndefined()
   })

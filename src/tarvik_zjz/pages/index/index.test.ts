@@ -279,7 +279,7 @@ describe('screen content', () => {
     loggedIn()
     const vm = await launch()
     expect(vm.$options.onShareAppMessage.call(vm)).toEqual({ title: '霁橙智能证件照，一键生成合格证件照', path: '/tarvik_zjz/pages/index/index' })
-    expect(vm.$options.onShareTimeline.call(vm).imageUrl).toBe('http://sandbox.test/sandbox/static/banner1.svg')
+    expect(vm.$options.onShareTimeline.call(vm).imageUrl).toBe('http://sandbox.test/sandbox/static/banner1.webp')
   })
 })
 

@@ -229,7 +229,7 @@ describe('order detail', () => {
     expect(sent('/cloudPrint/AddFavorite')[0].fields).toMatchObject({
       m: 'tarvik_zjz_plugin_chongyin',
       document_name: '证件复印',
-      document_url: 'http://sandbox.test/sandbox/static/banner2.svg',
+      document_url: 'http://sandbox.test/sandbox/static/banner2.webp',
       sum_paper: '3',
       file_type: '3',
     })
