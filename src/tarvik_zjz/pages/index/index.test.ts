@@ -84,6 +84,20 @@ describe('launch query', () => {
     expect(getStorageSync('Self_printing')).toBe(1)
   })
 
+  it.each([
+    ['answered', null, 1],
+    ['refused', { json: { errno: 1, message: '站点已关闭', data: null } }, 2],
+    ['answered with a server error', { status: 500, json: null }, 2],
+  ])('with a stored token and no shop to switch, startUpFinish asks again only if the settings at load were not %s', async (_n, first, asked) => {
+    const real = net.router.find('/site/Startup')!
+    if (first) net.router.on('/site/Startup', () => (net.router.on('/site/Startup', real), first))
+    loggedIn()
+    await launch('')
+    $emit('startUpFinish')
+    await settle()
+    expect(sent('/site/Startup')).toHaveLength(asked)
+  })
+
   it('without a token nothing is requested until startUpFinish', async () => {
     await launch('id=12')
     expect(sent('/site/Startup')).toHaveLength(0)
