@@ -9,6 +9,7 @@ import { homeIdle } from './afterHome'
 // every other screen is a chunk of its own, loaded when opened.
 import entryScreen from './tarvik_zjz/pages/index/index.vue'
 import { loadIconFont } from './platform/ui-vant'
+import { primeViewport } from './platform/system'
 import './platform/ads/AdOverlay.vue'
 
 /** A loader that keeps what it loaded: a screen fetched ahead, or opened before, opens again without a wait. */
@@ -35,6 +36,7 @@ void homeIdle.then(() => {
   loadIconFont()
 })
 
+primeViewport()
 const vueApp = createApp(ScreenHost)
 installScreenTimers()
 installPages(vueApp)

@@ -50,10 +50,19 @@ export function getDeviceId(): string {
   return id
 }
 
-type Insets = { top: number; bottom: number }
-let insets: { at: string; value: Insets } | null = null
+interface Viewport {
+  width: number
+  height: number
+  top: number
+  bottom: number
+}
+let viewport: Viewport | null = null
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => (viewport = null))
+  window.addEventListener('orientationchange', () => (viewport = null))
+}
 
-function measureInsets(): Insets {
+function measureInsets(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body || typeof getComputedStyle === 'undefined') return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px);padding-bottom:env(safe-area-inset-bottom, 0px)'
@@ -64,20 +73,22 @@ function measureInsets(): Insets {
   return value
 }
 
-// Measuring lays the page out: the insets are measured once per window size, not at every call.
-function safeAreaInset(side: 'top' | 'bottom'): number {
-  const at = typeof window !== 'undefined' ? `${window.innerWidth}x${window.innerHeight}` : ''
-  if (insets?.at !== at) insets = { at, value: measureInsets() }
-  return insets.value[side]
+/**
+ * The window's size and safe-area insets, measured once until the window is resized. Reading them lays the page
+ * out: `primeViewport` measures them before the app draws anything, when that costs next to nothing.
+ */
+export function primeViewport(): Viewport {
+  if (viewport) return viewport
+  const width = typeof window !== 'undefined' ? window.innerWidth : 375
+  const height = typeof window !== 'undefined' ? window.innerHeight : 667
+  viewport = { width, height, ...measureInsets() }
+  return viewport
 }
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const os = detectOs(ua)
-  const w = typeof window !== 'undefined' ? window.innerWidth : 375
-  const h = typeof window !== 'undefined' ? window.innerHeight : 667
-  const top = safeAreaInset('top')
-  const bottomInset = safeAreaInset('bottom')
+  const { width: w, height: h, top, bottom: bottomInset } = primeViewport()
   return {
     osName: os,
     platform: os,
@@ -111,7 +122,7 @@ export function getSystemInfo(cb: Callbacks<SystemInfo> = {}): void {
 
 /** Stand-in for the capsule button of a phone platform's title bar. */
 export function getMenuButtonBoundingClientRect(): { top: number; bottom: number; left: number; right: number; width: number; height: number } {
-  const w = typeof window !== 'undefined' ? window.innerWidth : 375
-  const top = safeAreaInset('top') + 4
+  const { width: w, top: inset } = primeViewport()
+  const top = inset + 4
   return { top, bottom: top + 32, left: w - 95, right: w - 8, width: 87, height: 32 }
 }
