@@ -316,4 +316,14 @@ describe('adverts', () => {
     else expect(ad).toBeNull()
     expect(shown).toEqual(['adunit-box'])
   })
+
+  it('are still asked for when the specification cannot be loaded', async () => {
+    net.store.area.adv = { advDetailBanner: { unitid: 'adunit-detail', status: 1, type: 1 }, advDetailInterstitial: { unitid: 'adunit-box', status: 1 } }
+    net.router.on('/idPhoto/detail', () => {
+      throw new Error('down')
+    })
+    await open('id=1')
+    expect(el('.detail__ad .jc-ad-banner')?.dataset.unit).toBe('adunit-detail')
+    expect(shown).toEqual(['adunit-box'])
+  })
 })
