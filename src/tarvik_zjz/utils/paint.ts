@@ -1,0 +1,24 @@
+// Work a screen's picture does not need, started once that picture has been painted and the browser is idle.
+import { scopeOf, whenMounted } from '@/platform/host'
+
+/** A page that is not being drawn (in the background) paints no frame: the work starts after this at the latest. */
+export const PAINT_WAIT_MS = 200
+/** How long the work waits for the browser to be idle once the frame has been painted. */
+const IDLE_WAIT_MS = 100
+
+const whenIdle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: IDLE_WAIT_MS }) : setTimeout(fn, 0)
+
+/** Runs `fn` once, in the screen's scope, after the next frame painted once the screen of `vm` has been rendered. */
+export function afterPaint(vm: any, fn: () => void): void {
+  whenMounted(vm, () => {
+    let done = false
+    const run = scopeOf(vm).bind(() => {
+      if (done) return
+      done = true
+      fn()
+    })
+    requestAnimationFrame(() => setTimeout(() => whenIdle(run), 0))
+    setTimeout(run, PAINT_WAIT_MS)
+  })
+}
