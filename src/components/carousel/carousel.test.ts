@@ -24,8 +24,11 @@ describe('carousel', () => {
   it('turns on its beat and on from the last to the first through the copy of the first', async () => {
     vi.useFakeTimers()
     const w = make(2)
-    expect(w.findAll('.carousel__slide').map((s) => s.text())).toEqual(['0', '1', '0'])
+    const drawn = () => w.findAll('.carousel__slide').map((s) => s.text())
+    // The first slide at once, the others once the browser is idle.
+    expect(drawn()).toEqual(['0', '', ''])
     await vi.advanceTimersByTimeAsync(3000)
+    expect(drawn()).toEqual(['0', '1', '0'])
     expect([shift(w), activeDot(w)]).toEqual(['translate3d(calc(-100% + 0px), 0, 0)', 1])
     await vi.advanceTimersByTimeAsync(3000)
     expect([shift(w), activeDot(w)]).toEqual(['translate3d(calc(-200% + 0px), 0, 0)', 0])
@@ -47,9 +50,10 @@ describe('carousel', () => {
     if (expected === 'turned') expect(activeDot(w)).toBe(1)
   })
 
-  it('turns back from the first onto the last, and one slide neither turns nor shows dots', async () => {
+  it('turns back from the first onto the last, drawn at the press, and one slide neither turns nor shows dots', async () => {
     const w = make(3, 0)
     await press(w, 100, 300, 100)
+    expect(w.findAll('.carousel__slide').map((s) => s.text())).toEqual(['0', '1', '2', '0'])
     await vi.waitFor(() => expect(activeDot(w)).toBe(2))
     const one = make(1)
     expect([one.findAll('.carousel__slide').length, one.findAll('.carousel__dot').length]).toEqual([1, 0])

@@ -97,3 +97,26 @@ if (typeof document !== 'undefined') {
     }
   }
 }
+
+// Browsers report each observed element's first state to an IntersectionObserver at once; happy-dom never
+// reports. Without layout every element counts as on the screen.
+class OnScreenObserver {
+  private readonly seen = new Set<Element>()
+  constructor(private readonly report: IntersectionObserverCallback) {}
+  observe(el: Element): void {
+    this.seen.add(el)
+    queueMicrotask(() => {
+      if (this.seen.has(el)) this.report([{ target: el, isIntersecting: true, intersectionRatio: 1 } as unknown as IntersectionObserverEntry], this as any)
+    })
+  }
+  unobserve(el: Element): void {
+    this.seen.delete(el)
+  }
+  disconnect(): void {
+    this.seen.clear()
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return []
+  }
+}
+;(globalThis as any).IntersectionObserver = OnScreenObserver

@@ -46,9 +46,21 @@ afterEach(() => {
 
 describe('designed home', () => {
   it('draws the modules in order, types compared loosely, and nothing for unknown types', async () => {
-    const w = await home({ moduleList: [{ type: 1 }, { type: '2', data: [] }, hot, { type: 11 }, { type: '2', data: [] }, { type: 3, data: [] }], controlList: [theme, tabs] })
+    const w = await home({ moduleList: [{ type: 1 }, { type: '2', data: [] }, hot, { type: 11 }, { type: '2', data: [] }, { type: 3, data: [] }], controlList: [theme, tabs] }, { wxappsetting: { hotNum: 6 } })
     expect(drawn(w)).toEqual(['pi-search', 'pi-banner', 'pi-hot', 'pi-banner', 'pi-nav'])
     expect(w.findAll('.pi-hot__name').map((n) => n.text())).toEqual(['一寸', '二寸'])
+  })
+
+  it.each([
+    ['the settings come', async (w: ReturnType<typeof mount>) => w.setProps({ wxappsetting: { hotNum: 6 } })],
+    ['the settings are late', async () => vi.advanceTimersByTimeAsync(5000)],
+  ])('draws the widgets below the hot list once %s', async (_n, then) => {
+    vi.useFakeTimers()
+    const w = await home({ moduleList: [{ type: 1 }, hot, { type: 3, data: [] }, { type: 5, data: [{ enable: true, img: 't.png' }] }], controlList: [theme] })
+    expect(drawn(w)).toEqual(['pi-search', 'pi-hot'])
+    await then(w)
+    await settle()
+    expect(drawn(w)).toEqual(['pi-search', 'pi-hot', 'pi-nav', 'pi-tools'])
   })
 
   it('passes over the cloud-print modules and controls of other types without error', async () => {

@@ -163,6 +163,7 @@ describe('tool tiles', () => {
       { enable: true, img: 'c.png', hotrecommendchecked: '0', jumpUrl: '/tarvik_zjz/pages/tools/idphotocrop' },
     ]
     const w = mount(tools, opts({ module: { status: { title: true }, style: { title: '实用工具' }, data } }))
+    await flush()
     expect(w.find('.pi-tools__title').text()).toBe('实用工具')
     const tiles = w.findAll('.pi-tools__tile')
     expect(tiles.map((t) => t.find('img').attributes('src'))).toEqual(['a.png', 'c.png'])
