@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountHost, type MountedHost } from '@/platform/testing/host'
 import { navigateBack, navigateTo } from '@/platform/host'
-import { afterPaint, PAINT_WAIT_MS } from './paint'
+import { afterPaint, PAINT_WAIT_MS, warmTextStyles } from './paint'
 
 const HOME = 'tarvik_zjz/pages/index/index'
 const SCREEN = 'tarvik_zjz/pages/detail/detail'
@@ -69,5 +69,24 @@ describe('work after the first paint', () => {
     await idle()
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS)
     expect(runs).toEqual([])
+  })
+})
+
+describe('text styles laid out ahead', () => {
+  it('lays the sample out hidden when the browser is idle, and leaves nothing in the page', () => {
+    const idles: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idles.push(cb))
+    const before = document.body.innerHTML
+    const measured: HTMLElement[] = []
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      measured.push(this)
+      return new DOMRect()
+    })
+    warmTextStyles('<p class="sample">证件照</p>')
+    expect(document.querySelector('.sample')).toBeNull()
+    idles.splice(0).forEach((cb) => cb())
+    expect(measured[0].querySelector('.sample')).not.toBeNull()
+    expect(measured[0].style.visibility).toBe('hidden')
+    expect(document.body.innerHTML).toBe(before)
   })
 })

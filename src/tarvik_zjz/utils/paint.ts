@@ -22,3 +22,21 @@ export function afterPaint(vm: any, fn: () => void): void {
     setTimeout(run, PAINT_WAIT_MS)
   })
 }
+
+/**
+ * Lays out `markup` once, out of sight, when the browser is next idle: the fonts of its text styles are then
+ * ready for the screen it samples, whose first layout would otherwise set them up while the user waits.
+ */
+export function warmTextStyles(markup: string): void {
+  if (typeof document === 'undefined') return
+  whenIdle(() => {
+    if (!document.body) return
+    const box = document.createElement('div')
+    box.setAttribute('aria-hidden', 'true')
+    box.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint'
+    box.innerHTML = markup
+    document.body.appendChild(box)
+    box.getBoundingClientRect()
+    box.remove()
+  })
+}
