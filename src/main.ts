@@ -1,9 +1,9 @@
+import './boot'
 import { createApp } from 'vue'
 import ScreenHost from './platform/ScreenHost.vue'
 import { registerScreens, startHost } from './platform/host'
 import { installPages } from './mixin'
 import { installScreenTimers } from './platform/timers'
-import { getApp } from './App'
 import { homeIdle } from './afterHome'
 // The entry screen comes with the app, and so do the notice and the home interstitial its first load shows;
 // every other screen is a chunk of its own, loaded when opened.
@@ -40,6 +40,5 @@ primeViewport()
 const vueApp = createApp(ScreenHost)
 installScreenTimers()
 installPages(vueApp)
-getApp().onLaunch()
 startHost()
 vueApp.mount('#app')

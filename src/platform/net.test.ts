@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { downloadFile, request } from './net'
+import { describe, expect, it, vi } from 'vitest'
+import { PRELOAD_KEEP_MS, downloadFile, preload, request } from './net'
 import { tempFileName } from './files'
 import { installNetDouble } from './testing/net'
 import { flush } from './testing/host'
@@ -62,5 +62,44 @@ describe('request: joining a GET that is still out', () => {
     ask('http://s.test/a', seen)
     await flush(2)
     expect(net.calls).toHaveLength(2)
+  })
+})
+
+describe('preload: a GET asked for before its caller', () => {
+  const ask = (seen: unknown[], join = true) =>
+    request({ url: 'http://s.test/a?x=1', join, success: (r) => seen.push(r.data), fail: (e) => seen.push(e.errMsg) })
+
+  it.each([
+    ['the first joinable request takes the answer, a later one asks again', true, 0, [1, 2]],
+    ['a request that does not join asks itself', false, 0, [2, 3]],
+    ['an answer kept too long is not taken', true, PRELOAD_KEEP_MS + 1, [2, 3]],
+  ])('%s', async (_name, join, later, sent) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const net = installNetDouble()
+    net.respond((req) => ({ body: { n: net.calls.indexOf(req) } }))
+    preload({ url: 'http://s.test/a?x=1' })
+    vi.setSystemTime(Date.now() + later)
+    const seen: unknown[] = []
+    ask(seen, join)
+    await flush(5)
+    expect([net.calls.length, seen]).toEqual([sent[0], [{ n: sent[0] - 1 }]])
+    ask(seen, join)
+    await flush(5)
+    expect(net.calls.length).toBe(sent[1])
+    vi.useRealTimers()
+  })
+
+  it('a preload that failed before its caller asked is dropped: the caller asks itself', async () => {
+    const net = installNetDouble()
+    preload({ url: 'http://s.test/a?x=1' })
+    await flush(1)
+    net.calls[0].failWith('gone')
+    await flush(3)
+    const seen: unknown[] = []
+    ask(seen)
+    await flush(2)
+    net.calls[1].answer(200, 'fresh')
+    await flush(5)
+    expect(seen).toEqual(['fresh'])
   })
 })

@@ -154,14 +154,41 @@ function failMsg(api: string, e: unknown): string {
 }
 
 const out = new Map<string, Promise<WireAnswer>>()
+/** How long a preloaded answer waits for the request it was made for. */
+export const PRELOAD_KEEP_MS = 10000
+const preloaded = new Map<string, { answer: Promise<WireAnswer>; until: number }>()
 
-/** The wire request sent, or, for a joinable GET, the one with the same address and headers still out. */
+const wireKey = (wire: WireRequest) => wire.url + '\n' + JSON.stringify(wire.headers)
+
+/**
+ * Sends a GET before the screen that needs it asks: the first joinable request with the same address and
+ * headers within `PRELOAD_KEEP_MS` takes its answer instead of asking again. A preload that fails is dropped.
+ */
+export function preload(opts: RequestOptions): void {
+  const wire = buildRequest(opts)
+  if (wire.method !== 'GET') return
+  const key = wireKey(wire)
+  const answer = transport.send(wire)
+  preloaded.set(key, { answer, until: Date.now() + PRELOAD_KEEP_MS })
+  answer.catch(() => {
+    if (preloaded.get(key)?.answer === answer) preloaded.delete(key)
+  })
+}
+
+/** The answer preloaded for `key`, taken once. */
+function takePreloaded(key: string): Promise<WireAnswer> | undefined {
+  const kept = preloaded.get(key)
+  preloaded.delete(key)
+  return kept && kept.until > Date.now() ? kept.answer : undefined
+}
+
+/** The wire request sent, or, for a joinable GET, the one with the same address and headers still out or preloaded. */
 function sendOrJoin(wire: WireRequest, join: boolean): Promise<WireAnswer> {
   if (!join || wire.method !== 'GET') return transport.send(wire)
-  const key = wire.url + '\n' + JSON.stringify(wire.headers)
+  const key = wireKey(wire)
   let answer = out.get(key)
   if (!answer) {
-    answer = transport.send(wire)
+    answer = takePreloaded(key) ?? transport.send(wire)
     out.set(key, answer)
     const done = () => void (out.get(key) === answer && out.delete(key))
     answer.then(done, done)

@@ -1,7 +1,7 @@
 // The request envelope every endpoint shares: site values, parameter sets, token and shop id fields,
 // headers, and the one sender with its five call forms.
 import { getApp } from '@/App'
-import { request, uploadFile, type Header, type RawReply, type Task } from '@/platform/net'
+import { preload, request, uploadFile, type Header, type RawReply, type Task } from '@/platform/net'
 import type { FailRecord } from '@/platform/callbacks'
 import { getStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
@@ -154,7 +154,16 @@ export function send(row: EndpointRow, record: Fields, outcome: Outcome, filePat
       complete,
     })
   }
-  return request({ url, method: row.method, data: record, header, success, fail, complete, join: row.join })
+  return request({ ...requestOf(row, record), success, fail, complete })
+}
+
+function requestOf(row: EndpointRow, record: Fields) {
+  return { url: apiRoot + row.path, method: row.method, data: record, header: buildHeaders(row), join: row.join }
+}
+
+/** Asks for a joinable endpoint ahead of its caller, who then takes this answer (see `preload`). */
+export function preloadRequest(row: EndpointRow, data?: Fields): void {
+  preload(requestOf(row, buildRecord(row, data)))
 }
 
 // The five call forms, each a small adapter over `send`.

@@ -1,7 +1,7 @@
 // Endpoints of the photo service, the site and the user.
 import type { RawReply, Task } from '@/platform/net'
 import { defineRows, type ApiCall, type Fields, type UploadCall } from './catalogue'
-import { callbackRequest, callbackUpload, promiseOfRaw, systemOsRequest } from './envelope'
+import { callbackRequest, callbackUpload, preloadRequest, promiseOfRaw, systemOsRequest } from './envelope'
 
 export const photoRows = defineRows({
   uploadImg: { form: 'upload', method: 'POST', path: '/idPhoto/upload', do: 'upload', set: 'main', merge: 'set-first', token: true, shopId: true, auth: true, desktop: true, body: 'multipart', image: true },
@@ -74,6 +74,8 @@ export const fetchAdv: (call: ApiCall) => void = systemOsRequest(r.fetchAdv)
 export const getIDPhotoPayStatus = callbackRequest(r.getIDPhotoPayStatus)
 export const getImagePrince = callbackRequest(r.getImagePrince)
 export const fetchHot = callbackRequest(r.fetchHot)
+/** The home's settings asked for before the home itself asks (it then takes this answer). */
+export const preloadHot = (data: Fields) => preloadRequest(r.fetchHot, data)
 export const getRecommend = callbackRequest(r.getRecommend)
 export const getIconlist = callbackRequest(r.getIconlist)
 export const getContactConfig = callbackRequest(r.getContactConfig)
