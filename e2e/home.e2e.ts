@@ -51,6 +51,28 @@ describe.skipIf(!hasBrowser)('home', () => {
     await expect.poll(() => page.locator('iframe.h5__frame').getAttribute('src')).toBe(env.sandbox.url + '/sandbox/static/guide.html?from=tools&n=2')
   })
 
+  it('the banner turns at a swipe, and a tap opens the picture then shown', async () => {
+    const { page, sandbox } = env
+    // No interstitial over the banner.
+    sandbox.store.area.adv = {}
+    await env.open()
+    await page.locator('.pi-hot__row').first().waitFor()
+    const active = () => page.locator('.carousel__dot').evaluateAll((dots) => dots.findIndex((d) => (d as HTMLElement).style.opacity === '1'))
+    const box = (await page.locator('.pi-banner__swiper').boundingBox())!
+    const y = box.y + box.height / 2
+    const before = await active()
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 })
+    await page.mouse.up()
+    const shown = (before + 1) % 2
+    await expect.poll(active).toBe(shown)
+    await page.waitForTimeout(600)
+    await page.mouse.click(box.x + box.width / 2, y)
+    const link = shown === 1 ? 'H5/index?url=' + encodeURIComponent(sandbox.url + '/sandbox/static/guide.html?from=banner&n=1') : 'detail/detail?id=1'
+    await expect.poll(() => page.url()).toContain(link)
+  })
+
   it('a screen opened alone from its address offers the way home', async () => {
     const { page, sandbox } = env
     // A device that has logged in, adverts off: neither the login dialog nor an interstitial covers the bar.
