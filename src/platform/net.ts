@@ -58,7 +58,12 @@ export interface WireAnswer {
   status: number
   headers: Header
   body: Blob
+  /** the body as text, where the transport read it so */
+  text?: string
 }
+
+/** A text answer's body: read by the transport already, or read now. */
+const textOf = (a: WireAnswer): Promise<string> | string => a.text ?? a.body.text()
 
 export interface Transport {
   send(req: WireRequest): Promise<WireAnswer>
@@ -135,7 +140,10 @@ export const fetchTransport: Transport = {
       })
       const headers: Header = {}
       res.headers.forEach((v, k) => (headers[k] = v))
-      return { status: res.status, headers, body: await res.blob() }
+      if (req.kind === 'download') return { status: res.status, headers, body: await res.blob() }
+      // Text answers are read as text at once: reading a blob back would wait for the page once more.
+      const text = await res.text()
+      return { status: res.status, headers, body: new Blob([text]), text }
     } finally {
       clearTimeout(timer)
     }
@@ -146,6 +154,9 @@ let transport: Transport = fetchTransport
 
 export function setTransport(t: Transport | null): void {
   transport = t ?? fetchTransport
+  // Answers of the transport before are not handed out.
+  out.clear()
+  preloaded.clear()
 }
 
 function failMsg(api: string, e: unknown): string {
@@ -168,8 +179,11 @@ export function preload(opts: RequestOptions): void {
   const wire = buildRequest(opts)
   if (wire.method !== 'GET') return
   const key = wireKey(wire)
+  const now = Date.now()
+  // Answers nobody took are let go.
+  for (const [k, kept] of preloaded) if (kept.until <= now) preloaded.delete(k)
   const answer = transport.send(wire)
-  preloaded.set(key, { answer, until: Date.now() + PRELOAD_KEEP_MS })
+  preloaded.set(key, { answer, until: now + PRELOAD_KEEP_MS })
   answer.catch(() => {
     if (preloaded.get(key)?.answer === answer) preloaded.delete(key)
   })
@@ -226,7 +240,7 @@ export function request(opts: RequestOptions): Task {
     'request',
     buildRequest(opts),
     opts,
-    async (a) => ({ statusCode: a.status, data: decodeBody(await a.body.text()), header: a.headers }),
+    async (a) => ({ statusCode: a.status, data: decodeBody(await textOf(a)), header: a.headers }),
     opts.join,
   )
 }
@@ -253,7 +267,7 @@ export function uploadFile(opts: UploadOptions): Task {
   form.append(opts.name, blob instanceof File ? blob : new File([blob], fileName, { type: blob.type }), fileName)
   return run('uploadFile', wire, opts, async (a) => ({
     statusCode: a.status,
-    data: await a.body.text(),
+    data: await textOf(a),
     header: a.headers,
   }))
 }

@@ -4,6 +4,7 @@ import { pageMixin } from '@/mixin'
 import { stack } from '@/platform/host'
 import { setStorageSync } from '@/platform/storage'
 import { installUiDouble } from '@/platform/testing/ui'
+import { installNetDouble } from '@/platform/testing/net'
 import { flush } from '@/platform/testing/host'
 import search from './search.vue'
 import banner from './banner.vue'
@@ -142,10 +143,21 @@ describe('hot list', () => {
   })
 
   it('opens a specification row with its id; cards turn the sample picture by the hue shift', async () => {
+    installNetDouble()
     const w = mount(hotlist, opts({ module: { hotnum: 2, base: { s: 1 }, style: { h: 120 } }, hotList: specs }))
     expect(w.find('.pi-hot__sample').attributes('style')).toContain('hue-rotate(120deg)')
     await w.findAll('.pi-hot__card')[1].trigger('click')
     expect(opened()).toBe('/tarvik_zjz/pages/detail/detail?id=2')
+  })
+
+  it('asks for the specification of a plain row with the tap, and for no sign-up column', async () => {
+    const net = installNetDouble()
+    const plain = mount(hotlist, opts({ module: { hotnum: 2, base: { s: 0 } }, hotList: specs }))
+    await plain.findAll('.pi-hot__row')[1].trigger('click')
+    const signUp = mount(hotlist, opts({ module: { hotnum: 5, status: 1, base: { s: 0 } }, grouplist: groups }))
+    await signUp.find('.pi-hot__row').trigger('click')
+    await flush()
+    expect(net.calls.map((c) => [new URL(c.url).pathname.split('/').pop(), c.query.id])).toEqual([['detail', '2']])
   })
 })
 

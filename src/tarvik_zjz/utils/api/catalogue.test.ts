@@ -76,7 +76,7 @@ describe('catalogue table', () => {
   })
 
   it('exports one function per row and nothing unlisted', () => {
-    const helpers = ['currentmp', 'mergeInto', 'tokenParams', 'shopIdParams', 'showAdvReward', 'preloadHot']
+    const helpers = ['currentmp', 'mergeInto', 'tokenParams', 'shopIdParams', 'showAdvReward', 'preloadHot', 'preloadDetail']
     const fns = Object.entries(api).filter(([, v]) => typeof v === 'function').map(([k]) => k)
     expect(fns.filter((k) => !helpers.includes(k)).sort()).toEqual(catalogue.map((r) => r.name).sort())
   })

@@ -109,9 +109,9 @@ describe('token, shop id and merge order', () => {
   })
 
   it('sends the same ts an hour later', async () => {
-    await sent(fetchDetail)
+    await sent(fetchHistory)
     vi.spyOn(Date, 'now').mockReturnValue(clientLoadStamp + 3_600_000)
-    fetchDetail({ success: () => {} })
+    fetchHistory({ success: () => {} })
     await vi.waitFor(() => expect(net.calls.length).toBe(2), { interval: 1 })
     expect(net.calls.map((c) => c.query.ts)).toEqual([String(clientLoadStamp), String(clientLoadStamp)])
   })

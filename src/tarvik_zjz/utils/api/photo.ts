@@ -9,7 +9,7 @@ export const photoRows = defineRows({
   saveImg: { form: 'request', method: 'POST', path: '/idPhoto/Save', do: 'Save', set: 'main', merge: 'set-first', token: true, shopId: false, auth: true, desktop: true, body: 'json' },
   doPay: { form: 'request', method: 'GET', path: '/idPhoto/Pay', do: 'Pay', set: 'main', merge: 'set-first', token: true, shopId: false, auth: true, desktop: false, body: 'query' },
   fetchPrice: { form: 'request', method: 'GET', path: '/idPhoto/Price', do: 'Price', set: 'main', merge: 'set-first', token: false, shopId: false, auth: false, desktop: false, body: 'query' },
-  fetchDetail: { form: 'request', method: 'GET', path: '/idPhoto/detail', do: 'detail', set: 'main', merge: 'set-first', token: false, shopId: false, auth: false, desktop: false, body: 'query' },
+  fetchDetail: { form: 'request', method: 'GET', path: '/idPhoto/detail', do: 'detail', set: 'main', merge: 'set-first', token: false, shopId: false, auth: false, desktop: false, body: 'query', join: true },
   fetchClass: { form: 'request', method: 'GET', path: '/idPhoto/class', do: 'class', set: 'main', merge: 'set-first', token: false, shopId: false, auth: false, desktop: false, body: 'query' },
   doSearch: { form: 'request', method: 'GET', path: '/idPhoto/Search', do: 'Search', set: 'main', merge: 'set-first', token: false, shopId: false, auth: false, desktop: false, body: 'query' },
   fetchHistory: { form: 'request', method: 'GET', path: '/idPhoto/history', do: 'history', set: 'main', merge: 'set-first', token: true, shopId: false, auth: true, desktop: false, body: 'query' },
@@ -76,6 +76,8 @@ export const getImagePrince = callbackRequest(r.getImagePrince)
 export const fetchHot = callbackRequest(r.fetchHot)
 /** The home's settings asked for before the home itself asks (it then takes this answer). */
 export const preloadHot = (data: Fields) => preloadRequest(r.fetchHot, data)
+/** A specification asked for as its detail screen is opened, before the screen asks (it then takes this answer). */
+export const preloadDetail = (data: Fields) => preloadRequest(r.fetchDetail, data)
 export const getRecommend = callbackRequest(r.getRecommend)
 export const getIconlist = callbackRequest(r.getIconlist)
 export const getContactConfig = callbackRequest(r.getContactConfig)
