@@ -1,13 +1,12 @@
 // Work a screen's picture does not need, started once that picture has been painted and the browser is idle.
 import { scopeOf, whenMounted } from '@/platform/host'
+import { whenIdle } from '@/platform/idle'
 
 /** A page that is not being drawn (in the background) paints no frame: the work starts after this at the latest. */
 export const PAINT_WAIT_MS = 200
 /** How long the work waits for the browser to be idle once the frame has been painted. */
 const IDLE_WAIT_MS = 100
 
-const whenIdle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: IDLE_WAIT_MS }) : setTimeout(fn, 0)
 
 /** Runs `fn` once, in the screen's scope, after the next frame painted once the screen of `vm` has been rendered. */
 export function afterPaint(vm: any, fn: () => void): void {
@@ -18,7 +17,7 @@ export function afterPaint(vm: any, fn: () => void): void {
       done = true
       fn()
     })
-    requestAnimationFrame(() => setTimeout(() => whenIdle(run), 0))
+    requestAnimationFrame(() => setTimeout(() => whenIdle(run, IDLE_WAIT_MS), 0))
     setTimeout(run, PAINT_WAIT_MS)
   })
 }
@@ -38,5 +37,5 @@ export function warmTextStyles(markup: string): void {
     document.body.appendChild(box)
     box.getBoundingClientRect()
     box.remove()
-  })
+  }, IDLE_WAIT_MS)
 }
