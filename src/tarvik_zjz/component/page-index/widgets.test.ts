@@ -150,7 +150,7 @@ describe('hot list', () => {
     expect(opened()).toBe('/tarvik_zjz/pages/detail/detail?id=2')
   })
 
-  it('asks for the specification of a plain row with the tap, and for no sign-up column', async () => {
+  it('asks for the photo size of a plain row with the tap, and for no sign-up column', async () => {
     const net = installNetDouble()
     const plain = mount(hotlist, opts({ module: { hotnum: 2, base: { s: 0 } }, hotList: specs }))
     await plain.findAll('.pi-hot__row')[1].trigger('click')

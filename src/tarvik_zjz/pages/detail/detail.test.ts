@@ -317,7 +317,7 @@ describe('adverts', () => {
     expect(shown).toEqual(['adunit-box'])
   })
 
-  it('are still asked for when the specification cannot be loaded', async () => {
+  it('are still asked for when the photo size cannot be loaded', async () => {
     net.store.area.adv = { advDetailBanner: { unitid: 'adunit-detail', status: 1, type: 1 }, advDetailInterstitial: { unitid: 'adunit-box', status: 1 } }
     net.router.on('/idPhoto/detail', () => {
       throw new Error('down')
