@@ -89,6 +89,14 @@ describe('preload: a GET asked for before its caller', () => {
     vi.useRealTimers()
   })
 
+  it('the same preload twice (a double tap) is sent once', async () => {
+    const net = installNetDouble()
+    preload({ url: 'http://s.test/a?x=1' })
+    preload({ url: 'http://s.test/a?x=1' })
+    await flush(2)
+    expect(net.calls).toHaveLength(1)
+  })
+
   it('a preload that failed before its caller asked is dropped: the caller asks itself', async () => {
     const net = installNetDouble()
     preload({ url: 'http://s.test/a?x=1' })

@@ -182,6 +182,8 @@ export function preload(opts: RequestOptions): void {
   const now = Date.now()
   // Answers nobody took are let go.
   for (const [k, kept] of preloaded) if (kept.until <= now) preloaded.delete(k)
+  // The same request is out or kept already (a double tap).
+  if (out.has(key) || preloaded.has(key)) return
   const answer = transport.send(wire)
   preloaded.set(key, { answer, until: now + PRELOAD_KEEP_MS })
   answer.catch(() => {

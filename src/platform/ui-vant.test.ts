@@ -21,6 +21,15 @@ describe('the loading indicator', () => {
     expect([early, drawn()]).toEqual(expected)
   })
 
+  it('is drawn when the toast before it closes within the grace', async () => {
+    vi.useFakeTimers()
+    vantUi.toast({ title: '已保存', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(1400)
+    vantUi.loading({ title: '加载中' })
+    await vi.advanceTimersByTimeAsync(LOADING_GRACE_MS + 500)
+    expect(drawn()).toBe(true)
+  })
+
   it('is never drawn when hidden, or replaced by a toast, within the grace', async () => {
     vi.useFakeTimers()
     vantUi.loading({ title: '加载中' })

@@ -38,7 +38,8 @@ export const vantUi: UiImpl = {
     dropPendingLoading()
     showing = 'toast'
     const duration = o.duration ?? 1500
-    const opts = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => (showing = null) }
+    // A loading indicator asked for since does not end with this toast.
+    const opts = { message: o.title, duration, forbidClick: !!o.mask, onClose: () => void (showing === 'toast' && (showing = null)) }
     if (o.icon === 'success' || o.icon === 'error') loadIconFont()
     if (o.icon === 'success') vantToast({ ...opts, type: 'success' })
     else if (o.icon === 'error') vantToast({ ...opts, type: 'fail' })

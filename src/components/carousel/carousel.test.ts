@@ -50,6 +50,22 @@ describe('carousel', () => {
     if (expected === 'turned') expect(activeDot(w)).toBe(1)
   })
 
+  it('a swipe from the last slide settles on the first, and a cancelled drag turns nothing', async () => {
+    vi.useFakeTimers()
+    const w = make(2)
+    await vi.advanceTimersByTimeAsync(3000)
+    await press(w, 300, 100)
+    expect(shift(w)).toBe('translate3d(calc(-200% + 0px), 0, 0)')
+    await vi.advanceTimersByTimeAsync(600)
+    expect([shift(w), activeDot(w)]).toEqual(['translate3d(calc(0% + 0px), 0, 0)', 0])
+    const el = w.find('.carousel')
+    await el.trigger('pointerdown', { clientX: 300, timeStamp: 0 })
+    await el.trigger('pointermove', { clientX: 100, timeStamp: 300 })
+    await el.trigger('pointercancel')
+    expect([shift(w), activeDot(w)]).toEqual(['translate3d(calc(0% + 0px), 0, 0)', 0])
+    w.unmount()
+  })
+
   it('turns back from the first onto the last, drawn at the press, and one slide neither turns nor shows dots', async () => {
     const w = make(3, 0)
     await press(w, 100, 300, 100)

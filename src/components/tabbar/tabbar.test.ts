@@ -173,6 +173,8 @@ describe('cached icons', () => {
     net.respond(() => ({ body: new Blob(['png'], { type: 'image/png' }) }))
     const first = mountComponent(CachedImage, { props: { imageSrc: 'http://s.test/icon.png', expire: 7 } })
     expect(first.find('img').attributes('src')).toBe('http://s.test/icon.png')
+    // The copy is made once the browser is idle.
+    await vi.waitFor(() => expect(net.calls).toHaveLength(1))
     await flush()
     const second = mountComponent(CachedImage, { props: { imageSrc: 'http://s.test/icon.png', expire: 7 } })
     expect(second.find('img').attributes('src')).toMatch(/^blob:/)

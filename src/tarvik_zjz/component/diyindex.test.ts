@@ -54,6 +54,7 @@ describe('designed home', () => {
   it.each([
     ['the settings come', async (w: ReturnType<typeof mount>) => w.setProps({ wxappsetting: { hotNum: 6 } })],
     ['the settings are late', async () => vi.advanceTimersByTimeAsync(5000)],
+    ['the settings failed', async (w: ReturnType<typeof mount>) => w.setProps({ settingsFailed: true })],
   ])('draws the widgets below the hot list once %s', async (_n, then) => {
     vi.useFakeTimers()
     const w = await home({ moduleList: [{ type: 1 }, hot, { type: 3, data: [] }, { type: 5, data: [{ enable: true, img: 't.png' }] }], controlList: [theme] })

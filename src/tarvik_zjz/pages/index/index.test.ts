@@ -98,6 +98,26 @@ describe('launch query', () => {
     expect(sent('/site/Startup')).toHaveLength(asked)
   })
 
+  it('startUpFinish while the settings at load are still out asks again once they are refused', async () => {
+    const real = net.router.find('/site/Startup')!
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    net.router.on('/site/Startup', async () => {
+      await held
+      net.router.on('/site/Startup', real)
+      return { json: { errno: 1, message: '站点已关闭', data: null } }
+    })
+    loggedIn()
+    await launch('')
+    $emit('startUpFinish')
+    await settle()
+    expect(sent('/site/Startup')).toHaveLength(1)
+    release()
+    await settle()
+    expect(sent('/site/Startup')).toHaveLength(2)
+    expect(getStorageSync('appsetting')).not.toBe('')
+  })
+
   it('without a token nothing is requested until startUpFinish', async () => {
     await launch('id=12')
     expect(sent('/site/Startup')).toHaveLength(0)
