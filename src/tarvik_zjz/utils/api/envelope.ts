@@ -138,25 +138,25 @@ interface Outcome {
 
 /** The one sender: address, headers and body as the row says; the platform settles the callbacks. */
 export function send(row: EndpointRow, record: Fields, outcome: Outcome, filePath?: string): Task {
-  const url = apiRoot + row.path
-  const header = buildHeaders(row)
   const { success, fail, complete } = outcome
+  const asked = requestOf(row, record)
   if (row.body === 'multipart') {
     return uploadFile({
-      url,
+      url: asked.url,
       filePath: filePath ?? '',
       name: 'file',
       fileType: row.image ? 'image' : 'file',
       formData: record,
-      header,
+      header: asked.header,
       success,
       fail,
       complete,
     })
   }
-  return request({ ...requestOf(row, record), success, fail, complete })
+  return request({ ...asked, success, fail, complete })
 }
 
+/** Address, method, fields and headers of one call of `row`. */
 function requestOf(row: EndpointRow, record: Fields) {
   return { url: apiRoot + row.path, method: row.method, data: record, header: buildHeaders(row), join: row.join }
 }
