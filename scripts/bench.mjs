@@ -90,24 +90,17 @@ function benchInit() {
     const r = el.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && (!text || !!el.textContent.trim())
   }
+  // Looked at once a frame, before it is drawn: there the layout the check needs is the frame's own. A check on
+  // every change of the page would lay it out again each time, work the page itself does not do.
   window.__benchWatch = (selectors, key, start) => {
-    let met = false
-    const check = () => {
-      if (met || !selectors.every(shown)) return
-      met = true
-      observer.disconnect()
-      // The time once the frame that shows it has been painted; requests count until that frame began.
-      requestAnimationFrame((at) => setTimeout(() => {
+    const tick = (at) => {
+      if (!selectors.every(shown)) return requestAnimationFrame(tick)
+      // The time once this frame has been painted; requests count until it began.
+      setTimeout(() => {
         window[key] = { ms: performance.now() - (start?.() ?? 0), at }
         // Told through the console: waiting with a script run in the page would add work to what is measured.
         console.debug('bench:' + key)
-      }, 0))
-    }
-    const observer = new MutationObserver(check)
-    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
-    const tick = () => {
-      check()
-      if (!met) requestAnimationFrame(tick)
+      }, 0)
     }
     requestAnimationFrame(tick)
   }

@@ -5,8 +5,6 @@ import { entryRoute } from './pages'
 import { getStorageSync } from './platform/storage'
 import { preloadHot } from './tarvik_zjz/utils/api/photo'
 
-getApp().onLaunch()
-
 /** The app opens on its entry screen: no screen named in the address, or the entry screen itself. */
 function opensOnEntry(): boolean {
   const named = typeof location === 'undefined' ? '' : location.hash.replace(/^#\/?/, '').split('?')[0]
@@ -14,5 +12,7 @@ function opensOnEntry(): boolean {
 }
 
 // With a stored token the entry screen asks for the settings as soon as it loads, with the stored shop id:
-// they are asked for now, and the screen takes this answer.
+// they are asked for now, and the screen takes this answer. They go out before the launch's own requests, so
+// that their answer is read before the page design's: the design is then drawn once, with the hot list.
 if (getStorageSync('token') && opensOnEntry()) preloadHot({ shop_id: getStorageSync('mchid') || '' })
+getApp().onLaunch()

@@ -96,6 +96,8 @@ describe('launch query', () => {
     $emit('startUpFinish')
     await settle()
     expect(sent('/site/Startup')).toHaveLength(asked)
+    // Cloud printing is on: its settings come once, with the one settings reply applied.
+    expect(sent('/cloudPrint/YunPrintSetting')).toHaveLength(1)
   })
 
   it('startUpFinish while the settings at load are still out asks again once they are refused', async () => {
