@@ -253,6 +253,12 @@ describe('charges and rights come from the service\'s own records', () => {
     else expect(store.orders.get(r.data.order_id)!.amount).toBe(amount)
   })
 
+  it('sells a half-body batch, which has no batch price, at the photo price of each colour', async () => {
+    const names: string[] = (await upload({ typeid: 5, xscc: '', is_image: '1' })).data.filenames.map((x: any) => x.img_name)
+    const r = await payFor({ img_name: names[0], typeid: 5, img_list: JSON.stringify(names.slice(0, 2)), img_count: 2 })
+    expect(store.orders.get(r.data.order_id)!.amount).toBe('17.80')
+  })
+
   it('refuses forged saves: wrong colours, another photo, unpaid, free or video where neither is offered, no or a foreign token', async () => {
     const m = await made()
     const order = (await payFor({ img_name: m.names[1] })).data

@@ -307,7 +307,8 @@ function charge(store: Store, rec: Made, batch: Made[], os: string): number {
   const r = recordOf(store, rec, os)
   const clothes = rec.clothes ? money(r.changeclothesprice) : 0
   if (rec.kind === 'print') return money(r.paibanprice ?? r.price) + clothes
-  if (batch.length) return batch.length * money(r.multi_color_price) + clothes
+  // A class without a batch price sells each colour of a batch at its photo price.
+  if (batch.length) return batch.length * money(r.multi_color_price ?? r.price) + clothes
   return rec.clothes ? clothes : money(r.price)
 }
 
