@@ -43,6 +43,8 @@ export class Store {
   orders = new Map<string, PayOrder>()
   /** free-form per-area state for the area routes */
   area: Record<string, any> = {}
+  /** The most the store keeps of what any caller can add: device users, unpaid orders, login tickets, enquiries. */
+  limits = { users: 100_000, unpaidOrders: 20_000, tickets: 10_000, enquiries: 10_000 }
   private seq = 1000
 
   nextId(): number {
@@ -69,6 +71,11 @@ export class Store {
     return u
   }
 
+  /** Whether a device may log in: one known already, or a new one while there is room for it. */
+  admits(device: string): boolean {
+    return this.byDevice.has(device) || this.users.size < this.limits.users
+  }
+
   userOf(token: string | undefined): User | undefined {
     return token ? this.users.get(token) : undefined
   }
@@ -87,7 +94,21 @@ export class Store {
     const id = this.secretDigits()
     const o: PayOrder = { order_id: 'JC' + id, trade_no: 'T' + Date.now() + id, amount, paid: false, kind, user, info }
     this.orders.set(o.order_id, o)
+    this.dropUnpaid()
     return o
+  }
+
+  /** Past the limit the oldest unpaid orders go: the gateway refuses to pay an order it does not know. */
+  private dropUnpaid(): void {
+    let unpaid = 0
+    for (const o of this.orders.values()) if (!o.paid) unpaid++
+    for (const [id, o] of this.orders) {
+      if (unpaid <= this.limits.unpaidOrders) break
+      if (!o.paid) {
+        this.orders.delete(id)
+        unpaid--
+      }
+    }
   }
 
   orderByTrade(tradeNo: string): PayOrder | undefined {

@@ -3,7 +3,7 @@ import { API_PATH, handleApi, makeService } from '../server'
 import type { Store } from '../store'
 import type { Router } from '../router'
 import { payGateway } from '../pay'
-import { spendBalance } from './member'
+import { memberState, spendBalance } from './member'
 
 const ORIGIN = 'http://sb.test'
 let store: Store
@@ -122,3 +122,40 @@ describe('franchise and help', () => {
     expect(pdf.body!.subarray(0, 5).toString()).toBe('%PDF-')
   })
 })
+
+describe('what any caller can add is bounded', () => {
+  it('keeps the newest login tickets within the limit, and the newest still logs in', async () => {
+    store.limits.tickets = 3
+    const got = []
+    for (let i = 0; i < 6; i++) got.push((await api('/sandbox/univerify/code', { phone: '1380013800' + i }, undefined, 'POST')).data)
+    expect(memberTickets()).toBe(3)
+    const last = got[5]
+    const r = await call('/sandbox/cloud/getPhoneNumber', { openid: last.openid, access_token: last.sms, deviceId: 'dev-new' }, undefined, 'POST')
+    expect((r.json as any).data.data.errno).toBe(0)
+    const first = got[0]
+    expect((await call('/sandbox/cloud/getPhoneNumber', { openid: first.openid, access_token: first.sms, deviceId: 'dev-x' }, undefined, 'POST')).status).toBe(400)
+  })
+
+  it('makes no new device user past the limit, while known devices still log in', async () => {
+    store.limits.users = store.users.size + 1
+    expect((await api('/user/login2', { code: 'dev-bob' }, undefined, 'POST')).errno).toBe(0)
+    expect((await api('/user/login2', { code: 'dev-carol' }, undefined, 'POST')).errno).toBe(-1)
+    expect((await api('/user/login2', { code: 'dev-alice' }, undefined, 'POST')).data.token).toBe(alice.token)
+  })
+
+  it('drops the oldest unpaid orders past the limit, never a paid one', () => {
+    store.limits.unpaidOrders = 2
+    const paid = store.createOrder('idphoto', '1.00', alice.id)
+    paid.paid = true
+    const made = [1, 2, 3, 4].map(() => store.createOrder('idphoto', '1.00', alice.id).order_id)
+    expect([...store.orders.keys()]).toEqual([paid.order_id, ...made.slice(2)])
+  })
+
+  it('keeps the newest enquiries within the limit', async () => {
+    store.limits.enquiries = 2
+    for (const name of ['甲', '乙', '丙']) await api('/JoinUs/JoinUs', { name, phone: '13800138000', address: '杭州' }, alice.token, 'POST')
+    expect(memberState(store).enquiries.map((e) => e.name)).toEqual(['乙', '丙'])
+  })
+})
+
+const memberTickets = () => memberState(store).tickets.size

@@ -67,6 +67,16 @@ export function memberState(store: Store): State {
   } satisfies State)
 }
 
+/** Drops the lapsed tickets, then the oldest ones past `max`. */
+function keepTicketsWithin(tickets: Map<string, LoginTicket>, max: number): void {
+  const now = Date.now()
+  for (const [id, t] of tickets) if (t.expires < now) tickets.delete(id)
+  for (const id of tickets.keys()) {
+    if (tickets.size <= max) break
+    tickets.delete(id)
+  }
+}
+
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 function toCents(v: unknown): number | null {
@@ -216,7 +226,10 @@ export function register(r: Router): void {
   r.on('/JoinUs/JoinUs', (ctx) => {
     const [name, phone, address] = ['name', 'phone', 'address'].map((k) => String(ctx.params[k] ?? '').trim())
     if (!name || !phone || !address) return code(1, '请填写完整的加盟资料')
-    memberState(ctx.store).enquiries.push({ user: ctx.store.userOf(ctx.token)?.id ?? null, name, phone, address })
+    const { enquiries } = memberState(ctx.store)
+    enquiries.push({ user: ctx.store.userOf(ctx.token)?.id ?? null, name, phone, address })
+    // The newest are kept.
+    if (enquiries.length > ctx.store.limits.enquiries) enquiries.splice(0, enquiries.length - ctx.store.limits.enquiries)
     return code(0, '提交成功')
   })
 
@@ -232,6 +245,7 @@ export function register(r: Router): void {
     const phone = String(ctx.params.phone ?? '')
     if (!MOBILE.test(phone)) return refuse('手机号格式不正确')
     const s = memberState(ctx.store)
+    keepTicketsWithin(s.tickets, ctx.store.limits.tickets - 1)
     const ticket = randomBytes(12).toString('hex')
     const smsCode = String(randomInt(0, 1000000)).padStart(6, '0')
     s.tickets.set(ticket, { phone, code: smsCode, expires: Date.now() + TICKET_MS, tries: 0 })
@@ -258,6 +272,7 @@ export function register(r: Router): void {
     s.tickets.delete(ticketId)
     const boundId = s.phones.get(t.phone)
     let user = boundId !== undefined ? [...ctx.store.users.values()].find((u) => u.id === boundId) : undefined
+    if (!user && !ctx.store.admits(deviceId)) return fail('服务繁忙，请稍后再试')
     if (!user) {
       user = ctx.store.loginDevice(deviceId)
       const m = memberOf(ctx.store, user.id)

@@ -8,6 +8,7 @@ export function register(r: Router): void {
   r.on('/user/login2', (ctx) => {
     const code = String(ctx.params.code ?? '')
     if (!code) return refuse('缺少登录凭证', 'code')
+    if (!ctx.store.admits(code)) return refuse('服务繁忙，请稍后再试')
     const u = ctx.store.loginDevice(code)
     return ok({ token: u.token, uid: u.id })
   })
