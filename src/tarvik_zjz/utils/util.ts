@@ -115,7 +115,7 @@ export function requestWritePhotosAlbum(next?: () => void): Promise<void> {
   return Promise.resolve()
 }
 
-/** Writes one temporary file to the album; answers whether it was written. */
+/** Writes one temporary file to the album; answers whether it was written, outside any screen (see saveUrlsToAlbum). */
 export function saveImageToAlbum(tempPath: string): Promise<boolean> {
   return new Promise((resolve) => {
     saveImageToPhotosAlbum({
@@ -143,7 +143,10 @@ function download(url: string, header?: Header): Promise<string | null> {
   })
 }
 
-/** Downloads each address in turn (with the header given) and writes it to the album; counts the outcomes. */
+/**
+ * Downloads each address in turn (with the header given) and writes it to the album; counts the outcomes.
+ * The counts come outside any screen: a screen runs what follows through its scope, `.then(scopeOf(this).bind(…))`.
+ */
 export async function saveUrlsToAlbum(
   urls: string[],
   header?: Header,
