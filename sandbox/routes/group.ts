@@ -313,10 +313,19 @@ function submit(ctx: Ctx): Reply {
   const rec = history.find((h) => h.id === historyid && h.user === user.id)
   if (!rec) return refuse('照片不存在')
   const mine = photosOf(st, g.groupid)
-  if (mine.some((x) => x.historyid === historyid)) return refuse('该照片已提交')
+  const answers = parseAnswers(ctx.params.infolist)
+  // The photo's own pay order, when it was paid for.
+  const order = rec.order_id ? ctx.store.orders.get(String(rec.order_id)) : undefined
+  const paidOrder = order?.paid ? order : undefined
+  const earlier = mine.find((x) => x.historyid === historyid)
+  if (earlier) {
+    // A paid photo's hand-over whose answer was lost is asked again as it was: it gets the same answer.
+    const saved = paidOrder?.info.groupSaved
+    const same = saved?.groupid === g.groupid && JSON.stringify(answers) === JSON.stringify(earlier.answers)
+    return same ? saved.reply : refuse('该照片已提交')
+  }
   if (g.paytype === 1 && mine.length >= Number(g.total_num)) return refuse('人数已满')
   if (g.upload_one && mine.some((x) => x.user === user.id)) return refuse('一个参与者只能提交一张照片')
-  const answers = parseAnswers(ctx.params.infolist)
   if (!answers) return refuse('采集信息格式不正确')
   for (const [k, f] of g.fields) if (f.is_require && !answers[k]) return refuse('请填写' + f.name)
   const s: Submission = {
@@ -330,7 +339,9 @@ function submit(ctx: Ctx): Reply {
     createtime: stamp(),
   }
   st.photos.push(s)
-  return ok({ group_order_id: s.group_order_id }, '提交成功')
+  const reply = ok({ group_order_id: s.group_order_id }, '提交成功')
+  if (paidOrder) paidOrder.info.groupSaved = { groupid: g.groupid, reply }
+  return reply
 }
 
 const PORTRAIT =

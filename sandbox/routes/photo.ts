@@ -312,6 +312,12 @@ function charge(store: Store, rec: Made, batch: Made[], os: string): number {
   return rec.clothes ? clothes : money(r.price)
 }
 
+/** The clothes price of a dressed picture the service made, by its own price record; 0 for any other. */
+export function clothesPrice(store: Store, name: string, os: string): number {
+  const rec = state(store).made.get(name)
+  return rec?.clothes ? money(recordOf(store, rec, os).changeclothesprice) : 0
+}
+
 const cents = (n: number) => (Math.round(n * 100) / 100).toFixed(2)
 
 /** The colour batch an order or save names: the user's own photos of one picture, each colour once. */

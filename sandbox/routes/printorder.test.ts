@@ -3,8 +3,9 @@ import sharp from 'sharp'
 import { API_PATH, handleApi, makeService } from '../server'
 import type { Store } from '../store'
 import type { Router } from '../router'
-import { payGateway } from '../pay'
+import { payGateway, payParams } from '../pay'
 import { advanceOrder, printOrders } from './printorder'
+import { groupState } from './group'
 
 const ORIGIN = 'http://sb.test'
 let store: Store
@@ -106,21 +107,17 @@ describe('print-order payment', () => {
 })
 
 describe('saving a print order', () => {
-  it('records a paid order once and answers its print picture', async () => {
+  it('records a paid order and answers its print picture', async () => {
     const id = await paidOrder(alice)
     const r = await api('/chongyin/SaveOrder', saveFields(id), alice.token, 'POST')
     expect(r.code).toBe(0)
     expect(r.data.url).toMatch(new RegExp('^' + ORIGIN + '/files/'))
     expect(printOrders(store).orders).toHaveLength(1)
     expect(printOrders(store).orders[0]).toMatchObject({ status: 1, name: '张三', num: 2, order_type: '0', kuaidi_price: '8.00' })
-
-    const again = await api('/chongyin/SaveOrder', saveFields(id), alice.token, 'POST')
-    expect(again).toMatchObject({ code: 1, msg: '订单已保存，请勿重复提交' })
-    expect(printOrders(store).orders).toHaveLength(1)
   })
 
   it.each([
-    ['an unpaid order', async () => (await api('/chongyin/Pay', { price_sum: '5' }, alice.token, 'POST')).data.order_id, {}, '订单未支付'],
+    ['an unpaid order', async () => (await api('/chongyin/Pay', { price_sum: '28' }, alice.token, 'POST')).data.order_id, {}, '订单未支付'],
     ["another user's order", () => paidOrder(bob), {}, '订单不存在'],
     ['an unknown print picture', () => paidOrder(alice), { print_img_name: 'nope.jpg' }, '冲印图片不存在'],
     ['a delivery kind other than 0 or 1', () => paidOrder(alice), { order_type: '2' }, '配送方式有误'],
@@ -132,6 +129,91 @@ describe('saving a print order', () => {
     const id = await make()
     expect(await api('/chongyin/SaveOrder', saveFields(id, extra), alice.token, 'POST')).toMatchObject({ code: 1, msg })
     expect(printOrders(store).orders).toHaveLength(0)
+  })
+})
+
+describe('what a print order is charged', () => {
+  const DRESSED = 'd_c7_print.jpg'
+  // Two delivered copies of a dressed photo's sheet on iOS: 2 × 10.00 + 8.00 + the clothes price 5.00.
+  const terms = { num: 2, order_type: '0', province: '浙江省', os: 'ios', print_img_name: DRESSED }
+
+  beforeEach(async () => {
+    const path = store.putFile(DRESSED, await sheet(), 'image/jpeg')
+    const spec = { typeid: '1', cycc: '25x35' }
+    store.area.photo = { made: new Map([[DRESSED, { name: DRESSED, kind: 'print', base: 'd_c7', path, spec, clothes: '7', half: false, user: alice.id }]]) }
+  })
+
+  it.each([
+    ['two delivered copies as the app pays them today', { price_sum: '28' }, {}, 28],
+    ['less than one print', { price_sum: '9.99' }, {}, null],
+    ["a dressed sheet picked up, with the lower system's clothes price", { price_sum: '14.99', print_img_name: DRESSED }, { num: 1, order_type: '1', print_img_name: DRESSED }, 14.99],
+    ['a dressed sheet without the clothes price', { price_sum: '10', print_img_name: DRESSED }, { num: 1, order_type: '1', print_img_name: DRESSED }, null],
+    ["the service's own total of the order's terms", { price_sum: '33', ...terms }, { print_img_name: DRESSED }, 33],
+    ["less than the own total of the order's terms", { price_sum: '32.99', ...terms }, {}, null],
+    ["more than the own total of the order's terms", { price_sum: '40', ...terms }, {}, null],
+  ])('%s', async (_what, pay, save, price) => {
+    const r = await api('/chongyin/Pay', { print_img_name: 'x_print.jpg', payway: 'aliPay', ...pay }, alice.token, 'POST')
+    if (price === null) return expect(r).toMatchObject({ errno: -1, data: '订单金额有误' })
+    payGateway(store, 'POST', r.data)
+    // The app's own figures are not what the record keeps.
+    const fields = saveFields(r.data.order_id, { ...save, price: 1, chongyin_price: '0.01', kuaidi_price: '0.00' })
+    expect((await api('/chongyin/SaveOrder', fields, alice.token, 'POST')).code).toBe(0)
+    expect(printOrders(store).orders[0]).toMatchObject({ price, chongyin_price: '10.00', kuaidi_price: '8.00' })
+  })
+})
+
+describe('a save asked again after its answer was lost', () => {
+  type User = { id: number; token: string }
+  interface Case {
+    send(user: User, changed?: boolean): Promise<any>
+    records(): number
+    done: object
+    /** another user's repeat, and a different record for the same order */
+    stranger: object
+    changed: object
+  }
+
+  async function printCase(): Promise<Case> {
+    const id = await paidOrder(alice)
+    return {
+      send: (user, changed) => api('/chongyin/SaveOrder', saveFields(id, changed ? { name: '李四' } : {}), user.token, 'POST'),
+      records: () => printOrders(store).orders.length,
+      done: { code: 0, msg: '保存成功' },
+      stranger: { code: 1, msg: '订单不存在' },
+      changed: { code: 1, msg: '订单已保存，请勿重复提交' },
+    }
+  }
+
+  /** A group and a photo the user paid for, in their history as the photo save leaves it. */
+  async function groupCase(): Promise<Case> {
+    const fields = { title: '市场部', typeid: 1, endtime: '2099-01-31', background_color: 'red', paytype: '0', total_num: '0', userdefmessages: '{"str1":{"name":"姓名","is_require":true}}' }
+    const groupid = (await api('/groupc/AddGroup', fields, alice.token, 'POST')).data.groupid
+    const order = store.createOrder('idphoto', '1.99', alice.id, { imgtype: '团体照' })
+    payGateway(store, 'POST', payParams(order))
+    const historyid = store.secretId()
+    ;(store.area.history ??= []).push({ id: historyid, user: alice.id, order_id: order.order_id, img: ORIGIN + '/files/p.jpg' })
+    return {
+      send: (user, changed) =>
+        api('/groupc/SaveGroupOrderC', { groupid, historyid, infolist: JSON.stringify({ str1: changed ? '李四' : '张三' }) }, user.token, 'POST'),
+      records: () => groupState(store).photos.filter((p) => p.groupid === groupid).length,
+      done: { errno: 0, message: '提交成功' },
+      stranger: { errno: -1, message: '照片不存在' },
+      changed: { errno: -1, message: '该照片已提交' },
+    }
+  }
+
+  it.each([
+    ['a print order', printCase],
+    ['a paid photo handed to a group', groupCase],
+  ])('%s: the same save by the same user gets the same answer and keeps one record', async (_what, make) => {
+    const c = await make()
+    const first = await c.send(alice)
+    expect(first).toMatchObject(c.done)
+    expect(await c.send(alice)).toEqual(first)
+    expect(c.records()).toBe(1)
+    expect(await c.send(bob)).toMatchObject(c.stranger)
+    expect(await c.send(alice, true)).toMatchObject(c.changed)
+    expect(c.records()).toBe(1)
   })
 })
 

@@ -5,6 +5,7 @@ import type { Store } from '../store'
 import { payParams } from '../pay'
 import { fileOfUrl } from './tools'
 import { layoutSheet } from './layout'
+import { clothesPrice } from './photo'
 
 export const KIND = 'chongyin'
 
@@ -89,11 +90,26 @@ function pricesOf(store: Store, province: string): { chongyin_price: string; kua
 
 const cents = (v: unknown) => Math.round((parseFloat(text(v)) || 0) * 100)
 
-/** What an order of `num` copies costs in cents: the prints, and the courier fee for a delivery. */
-function dueCents(store: Store, orderType: string, province: string, num: unknown): number {
-  const p = pricesOf(store, province)
-  const copies = Math.max(1, Math.floor(Number(num)) || 1)
-  return cents(p.chongyin_price) * copies + (orderType === '0' ? cents(p.kuai_price) : 0)
+interface Terms {
+  orderType: string
+  province: string
+  num: unknown
+  /** the print image name */
+  sheet: string
+  /** the app's system; without it the lower clothes price of the two */
+  os?: string
+}
+
+/**
+ * What an order of `num` copies costs in cents: the prints, the courier fee for a delivery and, for a
+ * dressed photo's sheet, the clothes price of its photo size (as the app adds it to the total).
+ */
+function dueCents(store: Store, t: Terms): number {
+  const p = pricesOf(store, t.province)
+  const copies = Math.max(1, Math.floor(Number(t.num)) || 1)
+  const clothes = (os: string) => cents(clothesPrice(store, t.sheet, os))
+  const dressed = t.os ? clothes(t.os) : Math.min(clothes('ios'), clothes('android'))
+  return cents(p.chongyin_price) * copies + (t.orderType === '0' ? cents(p.kuai_price) : 0) + dressed
 }
 
 const price: Handler = (ctx) => {
@@ -111,9 +127,18 @@ const pay: Handler = (ctx) => {
   const denied = requireUser(ctx)
   if (denied) return denied
   const user = ctx.store.userOf(ctx.token)!
-  const amount = Number(ctx.params.price_sum)
+  const p = ctx.params
+  const amount = Number(p.price_sum)
   if (!Number.isFinite(amount) || amount <= 0 || amount > 100000) return refuse('下单失败', '订单金额有误')
-  const order = ctx.store.createOrder(KIND, String(amount), user.id, { print_img_name: text(ctx.params.print_img_name) })
+  const sheet = text(p.print_img_name)
+  // With the order's copies and delivery the total must be the service's own; without them it must reach
+  // the least such an order costs (one copy for pickup), and the save checks the rest.
+  const terms = p.num !== undefined && p.order_type !== undefined
+  const due = terms
+    ? dueCents(ctx.store, { orderType: text(p.order_type), province: text(p.province), num: p.num, sheet, os: p.os === 'ios' ? 'ios' : 'android' })
+    : dueCents(ctx.store, { orderType: '1', province: '', num: 1, sheet })
+  if (terms ? cents(amount) !== due : cents(amount) < due) return refuse('下单失败', '订单金额有误')
+  const order = ctx.store.createOrder(KIND, String(amount), user.id, { print_img_name: sheet })
   return ok(payParams(order))
 }
 
@@ -150,22 +175,46 @@ async function saveOrder(ctx: Ctx): Promise<Reply> {
   if (!order || order.kind !== KIND || order.user !== user.id) return code(1, '订单不存在')
   if (!order.paid) return code(1, '订单未支付')
   const state = printOrders(ctx.store)
-  if (state.orders.some((o) => o.order_id === order.order_id)) return code(1, '订单已保存，请勿重复提交')
-  const orderType = text(p.order_type)
+  const given = givenFields(p)
+  const saved = state.orders.find((o) => o.order_id === order.order_id)
+  // A save whose answer was lost is asked again with the same record: it gets the same answer.
+  if (saved) return order.info.saved && sameFields(saved, given) ? order.info.saved : code(1, '订单已保存，请勿重复提交')
+  const orderType = given.order_type
   if (orderType !== '0' && orderType !== '1') return code(1, '配送方式有误')
-  if (!text(p.name)) return code(1, orderType === '1' ? '请填写自提信息' : '请填写收货人')
-  // The pay request carries only the app's total: the order stands only if it paid what the service charges.
-  if (cents(order.amount) < dueCents(ctx.store, orderType, text(p.province), p.num)) return code(1, '订单金额有误')
-  const name = text(p.print_img_name)
-  const sheet = await printSheet(ctx.store, name, text(p.string))
+  if (!given.name) return code(1, orderType === '1' ? '请填写自提信息' : '请填写收货人')
+  const name = given.print_img_name
+  // The pay request may carry only the app's total: the order stands only if it paid what the service charges.
+  if (cents(order.amount) < dueCents(ctx.store, { orderType, province: given.province, num: given.num, sheet: name })) return code(1, '订单金额有误')
+  const sheet = await printSheet(ctx.store, name, given.string)
   if (!sheet) return code(1, '冲印图片不存在')
   const img = ctx.store.putFile(name || 'print.jpg', sheet.data, sheet.type)
+  const prices = pricesOf(ctx.store, given.province)
   state.orders.push({
+    ...given,
     order_id: order.order_id,
     user: user.id,
     status: 1,
     created: Date.now(),
     shop_id: state.shopOf.get(user.id) ?? '',
+    price: Number(order.amount),
+    chongyin_price: prices.chongyin_price,
+    kuaidi_price: prices.kuai_price,
+    img,
+    waybill_id: '',
+  })
+  const reply = code(0, '保存成功', { url: ctx.origin + img })
+  order.info.saved = reply
+  return reply
+}
+
+type GivenFields = Pick<
+  PrintOrderRecord,
+  'name' | 'province' | 'city' | 'area' | 'address' | 'mobile' | 'num' | 'order_type' | 'typeid' | 'print_img_name' | 'string'
+>
+
+/** What the app states of the order it records: the recipient or pickup text, the copies and the picture. */
+function givenFields(p: Record<string, any>): GivenFields {
+  return {
     name: text(p.name),
     province: text(p.province),
     city: text(p.city),
@@ -173,18 +222,15 @@ async function saveOrder(ctx: Ctx): Promise<Reply> {
     address: text(p.address),
     mobile: text(p.mobile),
     num: p.num ?? 1,
-    order_type: orderType,
-    price: Number(p.price) || 0,
-    chongyin_price: text(p.chongyin_price),
-    kuaidi_price: text(p.kuaidi_price),
+    order_type: text(p.order_type),
     typeid: text(p.typeid),
-    print_img_name: name,
+    print_img_name: text(p.print_img_name),
     string: text(p.string),
-    img,
-    waybill_id: '',
-  })
-  return code(0, '保存成功', { url: ctx.origin + img })
+  }
 }
+
+const sameFields = (o: PrintOrderRecord, given: GivenFields) =>
+  (Object.keys(given) as (keyof GivenFields)[]).every((k) => text(o[k]) === text(given[k]))
 
 /** Moves an order on (the shop's side of the service): a courier order gets its waybill when sent out. */
 export function advanceOrder(store: Store, orderId: string, status: OrderStatus): PrintOrderRecord | undefined {
