@@ -18,6 +18,7 @@ import Submitphoto from './team/submitphoto.vue'
 import Qrcode from './team/qrcode.vue'
 import Idcardorder from './scan/idcardorder.vue'
 import Cardresult from './scan/cardresult.vue'
+import ChangeSize from './tools/idphotochangesize.vue'
 
 const P = 'tarvik_zjz/pages/'
 const BELOW = P + 'index/index'
@@ -52,6 +53,7 @@ const screens: [string, object, Save][] = [
   ['personal/personal', Personal, (vm) => vm.savePhoto({ imgs: JSON.stringify([PHOTO]) })],
   ['team/qrcode', Qrcode, (vm) => ((vm.poster = PHOTO), vm.download())],
   ['scan/idcardorder', Idcardorder, (vm) => vm.downloadfile({ result_img: PHOTO })],
+  ['tools/idphotochangesize', ChangeSize, (vm) => vm.downloadImg([PHOTO])],
   ['scan/cardresult', Cardresult, (vm) => vm.downloaded(200, putTempFile(new Blob(['jpg'], { type: 'image/jpeg' }), 'scan.jpg'))],
 ]
 

@@ -7,6 +7,7 @@ import { decodeReply } from './reply'
 
 import { hideLoading, showLoading, showModal, showToast } from '../../platform/ui'
 import { navigateBack, reLaunch } from '../../platform/host'
+import { currentScope } from '../../platform/scope'
 
 /** One finished image of the photo service (all text). */
 export interface IdPhotoImage {
@@ -195,9 +196,11 @@ export function editKbAndDpi(id: unknown, form: { minKb?: unknown; maxKb: unknow
         const body = decodeReply(res.data)
         const url = body?.errno == 0 ? body?.data?.url : ''
         if (!url) return showToast({ title: String(body?.message || '修改失败，请稍后重试'), icon: 'none' })
-        // The remade image comes from the service's own files: a plain download.
+        // The remade image comes from the service's own files: a plain download. What follows it belongs to
+        // the screen that asked (the one this answer runs in): nothing of it runs once that screen has ended.
+        const screen = currentScope()
         saveUrlsToAlbum([url]).then(
-          ({ saved, bytes }) => {
+          screen.bind(({ saved, bytes }: { saved: number; bytes: number[] }) => {
             hideLoading()
             if (!saved) return showToast({ title: ALBUM_REFUSED, icon: 'none' })
             // The service takes only the largest size; a file below the smallest typed is no success.
@@ -205,11 +208,11 @@ export function editKbAndDpi(id: unknown, form: { minKb?: unknown; maxKb: unknow
             const content =
               bytes[0] < minKb * 1024 ? `图片已保存到相册，但只有${kb}KB，小于填写的最小值${minKb}KB` : '修改成功，图片已保存到相册'
             showModal({ title: '提示', content, showCancel: false })
-          },
-          () => {
+          }),
+          screen.bind(() => {
             hideLoading()
             showToast({ title: ALBUM_REFUSED, icon: 'none' })
-          },
+          }),
         )
       },
     })

@@ -6,7 +6,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { RawReply } from '@/platform/net'
 import { getSystemInfo } from '@/platform/system'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { navigateTo, reLaunch, redirectTo } from '@/platform/host'
+import { navigateTo, reLaunch, redirectTo, scopeOf } from '@/platform/host'
 import * as api from '@/tarvik_zjz/utils/api'
 import { requestWritePhotosAlbum, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
 import { decodeReply, isOn } from '@/tarvik_zjz/utils/reply'
@@ -270,12 +270,13 @@ export default defineComponent({
     /** Every file is fetched at once; each write reports on its own, the first success shows the box. */
     writeFiles(urls: string[]) {
       showLoading({ title: '保存中' })
-      const written = (ok: boolean) => {
+      // What follows a write is this screen's: nothing of it runs once the screen has ended.
+      const written = scopeOf(this).bind((ok: boolean) => {
         hideLoading()
         if (ok) this.completeBox = true
         else showToast({ title: '保存失败，请开启小程序的相册权限！', icon: 'none' })
         this.saving = false
-      }
+      })
       for (const url of urls)
         saveUrlsToAlbum([url], uaHeader()).then(
           ({ saved }) => written(saved > 0),

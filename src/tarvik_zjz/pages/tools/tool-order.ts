@@ -17,7 +17,7 @@ import {
 import { showOrderError } from '@/tarvik_zjz/utils/photoflow'
 import { payOnlyView } from '@/components/payBox/view'
 import type { PriceStatus } from '@/components/payBox/pay-box.vue'
-import { navigateBack } from '@/platform/host'
+import { navigateBack, scopeOf } from '@/platform/host'
 import { getSystemInfoSync } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 
@@ -159,11 +159,12 @@ export function toolPayMixin(payingText: string) {
       downloadImg(this: any, urls: string[]) {
         requestWritePhotosAlbum(() => {
           showLoading({ title: '保存中' })
-          const done = (saved: boolean) => {
+          // What follows the save is this screen's: nothing of it runs once the screen has ended.
+          const done = scopeOf(this).bind((saved: boolean) => {
             hideLoading()
             if (saved) this.completeBox = true
             else showToast({ title: SAVE_FAILED, icon: 'none' })
-          }
+          })
           if (!urls.length) return done(false)
           saveUrlsToAlbum(urls, desktopUserAgent).then(
             (r) => done(r.failed === 0 && r.saved > 0),
