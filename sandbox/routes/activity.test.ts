@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { crc32 } from 'node:zlib'
 import sharp from 'sharp'
-import { API_PATH, handleApi, makeService } from '../server'
+import { API_PATH, handleApi, makeService, startSandbox, type Sandbox } from '../server'
 import type { Store } from '../store'
 import type { Router } from '../router'
 import { payGateway } from '../pay'
@@ -202,25 +203,95 @@ describe('the package of an assistance order', () => {
   })
 })
 
+describe('the package of all colours bought on the result screen', () => {
+  let sb: Sandbox
+  beforeEach(async () => {
+    sb = await startSandbox({ quiet: true })
+    ;({ store, router } = sb)
+    alice = store.loginDevice('a')
+    bob = store.loginDevice('b')
+  })
+  afterEach(() => sb.close())
+
+  const picks = { os: 'android', imgtype: '电子照', downloadtype: '0', string: '' }
+  const upload = async (token = alice.token) =>
+    call('/idPhoto/upload', { typeid: 1, timestamp: 1, appversion: '1.0', xscc: '', is_image: '0', file: await portrait() }, token, 'FILE')
+  const saveOf = (up: any, fields: Record<string, any>) =>
+    call('/idPhoto/Save', { typeid: 1, groupid: 0, xscc: '', ...picks, img: up.data.urls.blue, download_url: up.data.zipurl, ...fields }, alice.token, 'JSON')
+  /** A paid order: of the package, or of the photo shown alone. */
+  async function paid(up: any, asPackage: boolean): Promise<string> {
+    const pay = await call('/idPhoto/Pay', { orderid: 1, ...picks, img: up.data.urls.blue, ...(asPackage ? { download_url: up.data.zipurl } : {}) }, alice.token)
+    expect(store.orders.get(pay.data.order_id)!.amount).toBe(asPackage ? '4.50' : '2.99')
+    payGateway(store, 'POST', pay.data)
+    return pay.data.order_id
+  }
+
+  it.each([
+    ['paid as the package', 2, { package: true }, true],
+    ['paid as the photo shown', 2, { package: false }, false],
+    ['free where the price record says so', 0, { status: 0 }, true],
+    ['free where it is to be paid', 0, { status: 1 }, false],
+    ['after the offered video', 1, { video: 1 }, true],
+    ['after a video that is not offered', 1, { video: 0 }, false],
+  ])('%s (paytype %s): the zip opens only once its save went through', async (_, paytype, o: any, allowed) => {
+    const up = await upload()
+    const zip = () => fetch(up.data.zipurl.replace(ORIGIN, sb.url), { headers: { authorization: 'Bearer ' + alice.token } })
+    for (const os of ['ios', 'android']) store.fixtures.photo.prices.default[os].status = o.status ?? 1
+    store.area.adv = { advResultRewarded: { unitid: 'u', status: o.video ?? 0 } }
+    const fields: Record<string, any> = { paytype }
+    if (paytype === 2) fields.order_id = await paid(up, o.package)
+    expect((await zip()).status).toBe(403)
+    expect(await saveOf(up, fields)).toMatchObject({ errno: allowed ? 0 : -1 })
+    expect((await zip()).status).toBe(allowed ? 200 : 403)
+  })
+
+  it('another user\'s package is neither sold nor saved', async () => {
+    const up = await upload()
+    await upload(bob.token)
+    const named = { orderid: 1, ...picks, download_url: up.data.zipurl }
+    expect(await call('/idPhoto/Pay', named, bob.token)).toMatchObject({ errno: -1 })
+    for (const os of ['ios', 'android']) store.fixtures.photo.prices.default[os].status = 0
+    expect(await call('/idPhoto/Save', { ...named, paytype: 0, typeid: 1 }, bob.token, 'JSON')).toMatchObject({ errno: -1 })
+    expect(store.files.access(new URL(up.data.zipurl).pathname.slice(7))).toMatchObject({ locked: true })
+  })
+})
+
 describe('the activity checkout', () => {
   async function layout(token: string): Promise<any> {
     return call('/idPhoto/Paiban', { do: 'Paiban', m: 'tarvik_zjz_plugin_chongyin', typeid: 1, os: 'android', shop_id: '', file: await portrait() }, token, 'FILE')
   }
   const printPay = (token: string, extra: Record<string, any> = {}) =>
     call('/idPhoto/Pay', { m: 'tarvik_zjz_plugin_chongyin', num: 3, province: '浙江省', order_type: '0', shop_id: '', ...extra }, token)
-  const printSave = (token: string, order_id: string) =>
-    call('/idPhoto/Save', { m: 'tarvik_zjz_plugin_chongyin', name: '张三', area: '西湖区', province: '浙江省', city: '杭州市', num: 3, mobile: '13800138000', address: '文三路1号', typeid: 1, order_id, order_type: '0' }, token, 'JSON')
+  const printSave = (token: string, order_id: string, province = '浙江省') =>
+    call('/idPhoto/Save', { m: 'tarvik_zjz_plugin_chongyin', name: '张三', area: '西湖区', province, city: '杭州市', num: 3, mobile: '13800138000', address: '文三路1号', typeid: 1, order_id, order_type: '0' }, token, 'JSON')
 
-  it('lays the photo out with its prices, charges the full price, and records the paid order once', async () => {
+  it('lays the photo out with its prices, charges the full price, and records the paid order once, answering a repeat alike', async () => {
     const l = await layout(alice.token)
     expect(l).toMatchObject({ errno: 0, data: { url: expect.stringContaining('/files/'), price: { chongyin_price: '10.00', kuaidi_price: '10.00' } } })
     const pay = await printPay(alice.token)
     expect(store.orders.get(pay.data.order_id)).toMatchObject({ amount: '40.00', kind: 'activity-print' })
     expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: -1, message: '订单未支付' })
     payGateway(store, 'POST', pay.data)
-    expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: 0 })
-    expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: -1 })
+    const first = await printSave(alice.token, pay.data.order_id)
+    expect(first).toMatchObject({ errno: 0, data: { url: expect.stringContaining('/files/') } })
+    // a save whose answer was lost is sent again: the same success, for its owner only
+    expect(await printSave(alice.token, pay.data.order_id)).toEqual(first)
+    expect(await printSave(bob.token, pay.data.order_id)).toMatchObject({ errno: -1 })
     expect(printOrders(store).orders).toEqual([expect.objectContaining({ order_id: pay.data.order_id, num: 3, price: 40, name: '张三' })])
+  })
+
+  it.each([
+    ['the province paid for', '浙江省', '浙江省', true],
+    ['another at the same fee', '浙江省', '江苏省', true],
+    ['a dearer one than paid for', '浙江省', '新疆维吾尔自治区', false],
+    ['a cheaper one than paid for', '西藏自治区', '浙江省', true],
+  ])('a delivered print saved to %s', async (_, paidFor, shipTo, saved) => {
+    await layout(alice.token)
+    const pay = await printPay(alice.token, { province: paidFor })
+    payGateway(store, 'POST', pay.data)
+    const answer = await printSave(alice.token, pay.data.order_id, shipTo)
+    expect(answer).toMatchObject(saved ? { errno: 0 } : { errno: -1, message: '收货地址与支付时不符' })
+    expect(printOrders(store).orders.map((o) => o.province)).toEqual(saved ? [shipTo] : [])
   })
 
   it('half price needs a reached half-price order, which one payment uses up; the price shows it', async () => {

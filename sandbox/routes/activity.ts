@@ -1,8 +1,9 @@
 // The marketing add-on, addressed at the API root itself with `do` "indexapi" and `way`: assistance
 // orders (creation, detail, help by a friend, the user's list). Also the print layout of the activity
 // checkout, and the activity's share of paths the photo service answers: the activity screens speak the
-// older answer form, whose pay and save requests name the picture shown by its address (`img`) or none at
-// all, so the service remembers each user's last upload and last layout.
+// older answer form, whose pay and save requests name the picture shown by its address (`img`), the package
+// of all colours (`download_url`), or none at all, so the service remembers each user's last upload and
+// last layout.
 //
 // An order is reached once `need` friends have helped before its end time, and ended when the time runs
 // out first. A test may change `store.fixtures.activity` (friends needed by type, hours) before creating.
@@ -43,10 +44,12 @@ interface State {
   uploads: Map<number, string[]>
   /** the address of each user's last print layout */
   layouts: Map<number, string>
+  /** the package of all colours of each upload, by its file key: its owner and photo names */
+  packages: Map<string, { user: number; names: string[] }>
 }
 
 export function activity(store: Store): State {
-  store.area.activity ??= { orders: new Map(), uploads: new Map(), layouts: new Map() }
+  store.area.activity ??= { orders: new Map(), uploads: new Map(), layouts: new Map(), packages: new Map() }
   return store.area.activity
 }
 
@@ -276,13 +279,17 @@ function printSave(ctx: Ctx): Reply {
   const order: PayOrder | undefined = ctx.store.orders.get(text(p.order_id))
   if (!order || order.kind !== PRINT_KIND || order.user !== user.id) return refuse('订单不存在')
   if (!order.paid) return refuse('订单未支付')
-  const list = printOrders(ctx.store).orders
-  if (list.some((o) => o.order_id === order.order_id)) return refuse('订单已保存，请勿重复提交')
+  // Asked again (its answer lost on the way), the order answers as it did the first time.
+  if (order.info.saved) return order.info.saved
   if (!text(p.name)) return refuse('请填写收货人')
+  // The courier fee was charged for the province given at payment.
+  if (order.info.order_type === '0' && Number(courierFee(cloudPrint(ctx.store), p.province)) > Number(order.info.kuaidi_price)) {
+    return refuse('收货地址与支付时不符')
+  }
   const sheet = fileOfUrl(ctx.store, order.info.layout)
   if (!sheet) return refuse('冲印图片不存在')
   const img = ctx.store.putFile('print.jpg', sheet.data, sheet.type)
-  list.push({
+  printOrders(ctx.store).orders.push({
     order_id: order.order_id,
     user: user.id,
     status: 1,
@@ -307,7 +314,8 @@ function printSave(ctx: Ctx): Reply {
   })
   const market = activity(ctx.store).orders.get(order.info.market)
   if (market) market.used = true
-  return ok({ url: ctx.origin + img }, '保存成功')
+  order.info.saved = ok({ url: ctx.origin + img }, '保存成功')
+  return order.info.saved
 }
 
 /**
@@ -350,6 +358,17 @@ type Made = { name: string; kind: string; path: string; user: number; spec?: { t
 
 const madeOf = (store: Store): Map<string, Made> => store.area.photo?.made ?? new Map()
 
+/**
+ * A pay or save naming a package of all colours (`download_url`) as one for the colour batch of its photos,
+ * with the package's file key; undefined when the package is not the user's.
+ */
+function asPackage(ctx: Ctx, user: number): { ctx: Ctx; key: string } | undefined {
+  const zip = fileOfUrl(ctx.store, text(ctx.params.download_url))
+  const rec = zip && activity(ctx.store).packages.get(zip.key)
+  if (!rec || rec.user !== user) return undefined
+  return { ctx: withParams(ctx, { img_name: rec.names[0], img_list: rec.names }), key: zip!.key }
+}
+
 /** The photo a pay or save names by the picture shown (`img`), else the first photo of the user's last upload. */
 function namedPhoto(store: Store, user: number, p: Record<string, any>): Made | undefined {
   if (text(p.img)) return photoOfPreview(store, user, text(p.img))
@@ -384,7 +403,9 @@ function afterUpload(prev: Handler): Handler {
     if (entries.length) {
       // Held back until an assistance order that names it is reached.
       const keep = { owner: user.id, locked: true }
-      body.data.zipurl = ctx.origin + ctx.store.putFile(`p${text(body.data.imageid)}.zip`, zipOf(entries), 'application/zip', keep)
+      const path = ctx.store.putFile(`p${text(body.data.imageid)}.zip`, zipOf(entries), 'application/zip', keep)
+      activity(ctx.store).packages.set(path.slice('/files/'.length), { user: user.id, names })
+      body.data.zipurl = ctx.origin + path
     }
     return reply
   }
@@ -405,6 +426,10 @@ function payShare(prev: Handler): Handler {
     const p = ctx.params
     if (text(p.m) === CHONGYIN) return requireUser(ctx) ?? printPay(ctx)
     const user = ctx.store.userOf(ctx.token)
+    if (user && text(p.download_url)) {
+      const pack = asPackage(ctx, user.id)
+      return pack ? prev(pack.ctx) : refuse('图片不存在')
+    }
     if (text(p.img_name) || !user) return prev(ctx)
     const photo = namedPhoto(ctx.store, user.id, p)
     return prev(withParams(ctx, { img_name: photo?.name ?? '', typeid: p.typeid ?? photo?.spec?.typeid ?? '' }))
@@ -412,12 +437,21 @@ function payShare(prev: Handler): Handler {
 }
 
 function saveShare(prev: Handler): Handler {
-  return (ctx) => {
+  return async (ctx) => {
     const p = ctx.params
     if (text(p.m) === CHONGYIN) return requireUser(ctx) ?? printSave(ctx)
     const user = ctx.store.userOf(ctx.token)
     if (!user) return prev(ctx)
     if (text(p.paytype) === '4') return packageSave(ctx)
+    if (text(p.download_url)) {
+      const pack = asPackage(ctx, user.id)
+      if (!pack) return refuse('图片不存在')
+      // Once its photos are saved (paid, free or after the video) the package is released; its address is
+      // copied out of the app, so it opens without a token.
+      const reply = await prev(pack.ctx)
+      if ((reply.json as any)?.errno === 0) ctx.store.files.release(pack.key, true)
+      return reply
+    }
     const list = p.img_list
     if (text(p.img_name) || (Array.isArray(list) ? list.length : text(list) && text(list) !== '[]')) return prev(ctx)
     const name = namedPhoto(ctx.store, user.id, p)?.name ?? ''

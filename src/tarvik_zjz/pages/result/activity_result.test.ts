@@ -93,7 +93,10 @@ const clickText = async (text: string) => {
 type Answer = (r: Recorded) => unknown
 const prices = () => ({
   errno: 0,
-  data: { ios: { price: '4.00', imageprice: '9.90', status: 1 }, android: { price: '3.50', imageprice: '8.90', status: 1 } },
+  data: {
+    ios: { price: '4.00', multi_color_price: '2.00', imageprice: '9.90', status: 1 },
+    android: { price: '3.50', multi_color_price: '1.20', imageprice: '8.90', status: 1 },
+  },
 })
 const pathOf = (r: Recorded) => {
   const p = new URL(r.url).pathname.replace(/^.*\/api/, '')
@@ -226,6 +229,28 @@ describe('the activity photo against the sandbox', () => {
     const { data } = await sharp(file.data).extract({ left: 2, top: 2, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true })
     const blue = [0x43, 0x8e, 0xdb]
     expect([...data.subarray(0, 3)].every((v, i) => Math.abs(v - blue[i]) < 16)).toBe(true)
+  })
+
+  it('the paid package is charged as the package, and the address it offers opens once saved', async () => {
+    for (const os of ['ios', 'android']) sb.store.fixtures.photo.prices.default[os].status = 1
+    const vm = await open(await portraitPath())
+    await until(() => vm.uploadurl && vm.payOs, 8000)
+    const zip = getStorageSync('zip') as string
+    const locked = () => sb.store.files.access(new URL(zip).pathname.slice(7))!.locked
+    await clickText('下载电子照')
+    await clickText('多底色套餐下载')
+    // three colours at 1.50
+    expect(host!.text()).toContain('支付￥4.50下载')
+    await clickText('支付下载')
+    await until(() => payment.open() === 1)
+    const order = [...sb.store.orders.values()].at(-1)!
+    expect(order.amount).toBe('4.50')
+    expect(locked()).toBe(true)
+    order.paid = true
+    payment.succeed()
+    await until(() => ui.modals.some((m) => m.title === '下载压缩包'), 6000)
+    expect(ui.modals.at(-1)!.content).toBe(zip)
+    expect(locked()).toBe(false)
   })
 })
 
@@ -505,10 +530,11 @@ describe('download, payment and the assistance order', () => {
     await clickText('下载电子照')
     await clickText('多底色套餐下载')
     expect(host!.text()).toContain('邀请好友助力享免单')
-    expect(host!.text()).toContain('支付￥3.50下载')
+    expect(host!.text()).toContain('支付￥3.60下载')
     await clickText('支付下载')
     await until(() => payment.open() === 1)
-    expect(fieldsOf(calls(net, '/idPhoto/Pay')[0])).toMatchObject({ os: 'android', imgtype: '电子照' })
+    // ordered and saved as the package
+    expect(fieldsOf(calls(net, '/idPhoto/Pay')[0])).toMatchObject({ os: 'android', imgtype: '电子照', download_url: 'http://s.test/all.zip' })
     expect(Number(fieldsOf(calls(net, '/idPhoto/Pay')[0]).orderid)).toBeCloseTo(Date.now() / 1000, -1)
     // the whole pay record goes on as the order information
     expect(payment.requests[0]).toMatchObject({ signType: 'MD5', service: 1, package: 'prepay_id=T1', orderInfo: { order_id: 'JC1', trade_no: 'T1' } })
@@ -516,7 +542,7 @@ describe('download, payment and the assistance order', () => {
     await until(() => ui.modals.length)
     expect(ui.modals[0]).toMatchObject({ title: '下载压缩包', content: 'http://s.test/all.zip', cancelText: '取消', confirmText: '复制' })
     // the save names the paid order, so a retry can never ask for a second payment
-    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 2, order_id: 'JC1' })
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: 2, order_id: 'JC1', download_url: 'http://s.test/all.zip' })
     ui.answerModal(true)
     await until(() => ui.toasts.some((t) => t.title === '复制好了'))
     expect(await navigator.clipboard.readText()).toBe('http://s.test/all.zip')
@@ -527,10 +553,22 @@ describe('download, payment and the assistance order', () => {
     await clickText('确认')
     await clickText('去支付')
     await until(() => payment.open() === 1)
+    expect(fieldsOf(calls(net, '/idPhoto/Pay')[1]).download_url).toBeUndefined()
     payment.succeed()
     await until(() => vm.completeBox)
     expect(album.saved).toHaveLength(1)
     expect(downloads(net).at(-1)).toBe('http://s.test/saved.png')
+  })
+
+  it.each([0, 1] as const)('a package save (paytype %s) the service refuses offers no address', async (paytype) => {
+    const net = service({ '/idPhoto/Adv': advOff(), '/idPhoto/Save': () => ({ errno: -1, msg: '该照片需付费下载' }) })
+    const vm = await ready(net)
+    vm.saveTypeCheck()
+    vm.save(paytype)
+    await until(() => ui.toasts.some((t) => t.title === '保存失败'))
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype, download_url: 'http://s.test/all.zip' })
+    expect(ui.modals.filter((m) => m.title === '下载压缩包')).toHaveLength(0)
+    expect(vm.saving).toBe(false)
   })
 
   it('double taps on "去支付" and "支付下载" make one order and open one cashier each for their picks', async () => {

@@ -10,7 +10,7 @@ import { setClipboardData } from '@/platform/clipboard'
 import * as api from '@/tarvik_zjz/utils/api'
 import { decodeReply, isOn } from '@/tarvik_zjz/utils/reply'
 import { resumePaidOrders, type OrderAnswer } from '@/tarvik_zjz/utils/paid-order'
-import { priceOs } from '@/tarvik_zjz/utils/photoflow'
+import { priceOs, priceTotal } from '@/tarvik_zjz/utils/photoflow'
 import { payWithFirstProvider, saveImageToAlbum } from '@/tarvik_zjz/utils/util'
 import { payBoxView } from '@/components/payBox/view'
 import type { PriceStatus } from '@/components/payBox/pay-box.vue'
@@ -26,6 +26,8 @@ export default defineComponent({
     return {
       price: -1 as number | string,
       dzprice: -1 as number | string,
+      /** the price of each colour of the package (the half-body class has none: its photo price) */
+      btprice: -1 as number | string,
       priceStatus: 'loading' as PriceStatus,
       paystatus: false as unknown,
       payOs: '',
@@ -53,6 +55,11 @@ export default defineComponent({
     }
   },
   computed: {
+    /** The package of all colours is sold as the colour batch of its photos. */
+    packagePrice(): string {
+      const colours = (this as any).color as unknown[]
+      return priceTotal({ clothid: '-1', batch: true, dzprice: this.dzprice, price1: 0, btprice: this.btprice, colorLength: colours.length })
+    },
     canPay(): boolean {
       return !this.gating && !this.payState.busy
     },
@@ -93,6 +100,7 @@ export default defineComponent({
           return
         }
         this.dzprice = this.price = rec.price
+        this.btprice = rec.multi_color_price ?? rec.price
         this.paystatus = rec.status
         this.payOs = os
         this.priceStatus = 'ready'
@@ -165,17 +173,17 @@ export default defineComponent({
           xscc: s.xscc,
           img: s.myurl,
           string: s.addtext,
+          ...(this.zip ? { download_url: this.zip } : {}),
         },
       }
     },
 
     /** The order of the current picks; the flow opens the cashier with its signed parameters. */
     order(answer: (a: OrderAnswer) => void) {
-      const f = this.pick().fields
-      orderIdPhoto(
-        { orderid: Math.floor(Date.now() / 1000), os: this.payOs, imgtype: '电子照', img: f.img, string: f.string, downloadtype: f.downloadtype },
-        answer,
-      )
+      const { img, string, downloadtype, download_url } = this.pick().fields
+      const data = { orderid: Math.floor(Date.now() / 1000), os: this.payOs, imgtype: '电子照', img, string, downloadtype }
+      // a package is ordered as the package
+      orderIdPhoto(download_url ? { ...data, download_url } : data, answer)
     },
 
     // ---- save ----
@@ -193,14 +201,9 @@ export default defineComponent({
       api.saveImg({
         data: saveData(what.fields, paytype),
         success: (res: RawReply) => {
-          if (what.zip) {
-            release()
-            this.packageModal(what.zip)
-            return
-          }
           const body = decodeReply(res.data)
           const read = body ? readActivitySave(body) : null
-          if (read === true) return this.delivered(body!, '')
+          if (read === true) return this.delivered(body!, what.zip)
           release()
           if (typeof read === 'string') showToast({ title: '保存失败', icon: 'none' })
         },
