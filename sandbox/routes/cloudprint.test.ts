@@ -46,8 +46,12 @@ const file = (over: Record<string, any> = {}) => ({
   ...over,
 })
 
-const order = (over: Record<string, any> = {}) => ({
-  List: JSON.stringify([file()]),
+const printJob = (list: unknown[]) =>
+  JSON.stringify({ eventType: 'PRINT_EVENT', from: 'MP:app|t', to: 'Client:app|0', time: 't_1', content: { TaskId: 't_1', OrderId: '', list } })
+
+/** An order of `files`, whose print job is the same files unless `over` says otherwise. */
+const order = (over: Record<string, any> = {}, files = [file()]) => ({
+  List: JSON.stringify(files),
   yunprint_type: 2,
   price_sum: 0.01,
   order_type: '2',
@@ -60,7 +64,7 @@ const order = (over: Record<string, any> = {}) => ({
   address: '',
   mobile: '',
   shop_id: '12',
-  printevent: JSON.stringify({ eventType: 'PRINT_EVENT', from: 'MP:app|t', to: 'Client:app|0', time: 't_1', content: { TaskId: 't_1', OrderId: '', list: [file()] } }),
+  printevent: printJob(files),
   remark: '',
   ...over,
 })
@@ -136,12 +140,52 @@ describe('cloud-print orders', () => {
     ['courier without an address', { order_type: '0' }, null, '请填写收货地址'],
     ['pickup without a name', { order_type: '1' }, null, '请填写自提者信息'],
     ['a job that is no print event', { printevent: '{"eventType":"REG_EVENT"}' }, null, '打印任务有误'],
-    ['a job priced at nothing', { List: JSON.stringify([file({ to: 0 })]) }, null, '订单金额有误'],
+    ['a job priced at nothing', { List: JSON.stringify([file({ to: 0 })]), printevent: printJob([file({ to: 0 })]) }, null, '订单金额有误'],
   ])('refuses %s with the text in msg', async (_what, over, tok, text) => {
     if (tok) token = tok
     const r = await call('POST', '/cloudPrint/YunPay', order(over), true)
     expect(r.errno).toBe(-1)
     expect(r.msg).toBe(text)
+  })
+
+  it.each([
+    ['more copies', [file()], [file({ sum: 50 })], false],
+    ['a wider page range', [file()], [file({ to: 500 })], false],
+    ['colour instead of black-and-white', [file({ is_color: 0 })], [file()], false],
+    ['more pages per sheet', [file({ banshuid: 4 })], [file()], false],
+    ['another paper', [file()], [file({ paperprice: { ...photoPaper, name: 'A4' } })], false],
+    ['a custom option not paid for', [file()], [file({ customid: 2 })], false],
+    ['another file in place of the priced one', [file()], [file({ FileId: 2, FileUrl: ORIGIN + '/files/y.pdf' })], false],
+    ['an extra file', [file()], [file(), file({ FileId: 2 })], false],
+    ['a file missing', [file(), file({ FileId: 2 })], [file()], false],
+    ['only the prices shown differ: taken', [file({ price: 0.01 })], [file({ price: 3 })], true],
+  ])('a print job against the priced files: %s', async (_what, priced, printed, taken) => {
+    const member = memberOf(store, store.userOf(token)!.id)
+    member.balance = 50000
+    const r = await call('POST', '/cloudPrint/YunPay', order({ pay_status: 4, printevent: printJob(printed) }, priced), true)
+    if (taken) {
+      expect(r.errno).toBe(0)
+      expect(member.balance).toBe(49700)
+    } else {
+      expect(r).toMatchObject({ errno: -1, msg: '打印任务有误' })
+      expect(member.balance).toBe(50000)
+    }
+  })
+
+  it.each([
+    ['balance, the same request id twice: one order, paid once', 4, ['r1', 'r1'], 1, 700],
+    ['balance, two request ids: two orders, each paid', 4, ['r1', 'r2'], 2, 400],
+    ['balance, no request id: each request its own order', 4, ['', ''], 2, 400],
+    ['platform, the same request id twice: one order', '', ['r1', 'r1'], 1, 1000],
+  ])('%s', async (_what, payStatus, ids, orders, balanceLeft) => {
+    const member = memberOf(store, store.userOf(token)!.id)
+    member.balance = 1000
+    const answers = []
+    for (const id of ids) answers.push(await call('POST', '/cloudPrint/YunPay', order({ pay_status: payStatus, request_id: id }), true))
+    expect(answers.map((a) => a.errno)).toEqual([0, 0])
+    expect(answers.every((a) => /^YP/.test(a.data.order_id))).toBe(true)
+    expect(new Set(answers.map((a) => a.data.order_id)).size).toBe(orders)
+    expect(member.balance).toBe(balanceLeft)
   })
 
   it('keeps no job for an order made without self-service printing', async () => {

@@ -139,6 +139,22 @@ function parsePrintEvent(v: unknown): Record<string, any> | null | 'bad' {
   }
 }
 
+/** What of a file sets its price or its print: the job sent to the printer must be the one priced. */
+const PRINTED = ['FileId', 'FileUrl', 'from', 'to', 'sum', 'is_color', 'is_double', 'banshuid', 'customid'] as const
+
+const printedOf = (f: Record<string, any>) => JSON.stringify([...PRINTED.map((k) => f[k]), f.paperprice?.name])
+
+function samePrint(files: Record<string, any>[], job: unknown): boolean {
+  return Array.isArray(job) && job.length === files.length && files.every((f, i) => !!job[i] && printedOf(f) === printedOf(job[i]))
+}
+
+/** The order an earlier request with the same id made: its answer may have been lost. */
+function earlierOrder(store: Store, user: number, requestId: string): PayOrder | undefined {
+  if (!requestId) return undefined
+  for (const o of store.orders.values()) if (o.kind === 'cloudprint' && o.user === user && o.info.request_id === requestId) return o
+  return undefined
+}
+
 /** Once an order is paid, its job goes to the shop's printer client (once). */
 function handOver(store: Store, o: PayOrder): void {
   if (!o.paid || !o.info.printevent || o.info.dispatched) return
@@ -165,10 +181,12 @@ const yunPay: Handler = (ctx) => {
   if ((kind === '0' || kind === '3') && (!p.name || !p.address)) return deny('请填写收货地址')
   if (kind === '1' && !p.name) return deny('请填写自提者信息')
   const printevent = parsePrintEvent(p.printevent)
-  if (printevent === 'bad') return deny('打印任务有误')
+  if (printevent === 'bad' || (printevent && !samePrint(files, printevent.content.list))) return deny('打印任务有误')
   const priced = priceJob(s, p)!
   if (!(Number(priced.total) > 0)) return deny('订单金额有误')
-  const info = {
+  // A request sent again after its answer was lost gets the order it made, paid at most once.
+  const requestId = String(p.request_id ?? '')
+  const o = earlierOrder(ctx.store, user.id, requestId) ?? createCloudOrder(ctx.store, priced.total, user.id, {
     List: files,
     yunprint_type: Number(p.yunprint_type) || 0,
     price_sum: priced.total,
@@ -184,11 +202,11 @@ const yunPay: Handler = (ctx) => {
     remark: p.remark ?? '',
     pay_status: String(p.pay_status ?? ''),
     printevent,
+    request_id: requestId,
     created: Date.now(),
-  }
-  const o = createCloudOrder(ctx.store, priced.total, user.id, info)
-  if (String(p.pay_status) === '4') {
-    if (!spendBalance(ctx.store, user.id, priced.total, '云打印')) return ok({ order_id: '' }, '余额不足')
+  })
+  if (o.info.pay_status === '4') {
+    if (!o.paid && !spendBalance(ctx.store, user.id, o.amount, '云打印')) return ok({ order_id: '' }, '余额不足')
     o.paid = true
     return ok({ order_id: o.order_id }, '余额支付成功')
   }

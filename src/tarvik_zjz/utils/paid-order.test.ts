@@ -236,6 +236,57 @@ describe('paid-order flow: faults on the paid road', () => {
     expect(f.state.busy).toBe(false)
   })
 
+  describe('after a failed payment, only status requests sent after the failure count', () => {
+    /** status answers read when sent, handed back only on `release()` */
+    function slowStatus() {
+      const out: (() => void)[] = []
+      let unpaid = 0
+      const f = paidOrderFlow<string>({
+        ...svc.options,
+        scope,
+        status: (id, to) => svc.options.status(id, (r) => out.push(() => to(r))),
+        onSaved: (_b, id, what) => ev.saved.push(id + ':' + what),
+        onUnpaid: () => unpaid++,
+      })
+      const release = async () => {
+        out.splice(0).forEach((a) => a())
+        await pass()
+      }
+      return { f, release, unpaid: () => unpaid }
+    }
+
+    it('an unpaid answer to a request out at the failure is not counted', async () => {
+      const { f, release, unpaid } = slowStatus()
+      f.pay('k', 'blue')
+      await pass()
+      svc.cashiers[0].open = false
+      svc.cashiers[0].fail({ errMsg: 'requestPayment:fail refused' })
+      await release()
+      await pass(1000)
+      await release()
+      expect(unpaid()).toBe(0)
+      expect(f.state.busy).toBe(true)
+      await pass(1000)
+      await release()
+      expect(unpaid()).toBe(1)
+      expect(f.state.busy).toBe(false)
+    })
+
+    it('a payment recorded after two requests went out is saved without an unpaid notice', async () => {
+      const { f, release, unpaid } = slowStatus()
+      f.pay('k', 'blue')
+      await pass(1000)
+      svc.payCashier('failed')
+      await release()
+      expect(f.state.busy).toBe(true)
+      await pass(1000)
+      await release()
+      expect(unpaid()).toBe(0)
+      expect(ev.saved).toEqual(['O1:blue'])
+      expect(svc.sent.order).toBe(1)
+    })
+  })
+
   it('with a fresh order after each save, the same picks paid again make a new order and save it', async () => {
     const saved: string[] = []
     const f = paidOrderFlow<string>({ ...svc.options, scope, freshAfterSave: true, onSaved: (_b, id, what) => saved.push(id + what) })

@@ -103,6 +103,8 @@ interface Held {
   lastLook: boolean
   /** failed: answers still to come before the button is free */
   settle: number
+  /** failed: only answers to status requests sent after this many count towards `settle` */
+  settleAfter: number
 }
 
 const errnoZero = (b: Record<string, any>) => b.errno == 0 && b.errno !== null && b.errno !== ''
@@ -181,6 +183,9 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
   const cashier = o.cashier ?? ((pay, ok, fail) => requestPayment(pay, ok, fail))
   let held: Held | null = null
   let poll: PayPoll | null = null
+  /** status requests sent, and the number of the one whose answer is being read */
+  let asked = 0
+  let answering = 0
 
   const stopPoll = () => {
     poll?.stop()
@@ -195,7 +200,13 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
       interval: o.interval ?? 1000,
       waitForAnswer: false,
       firstAt: 0,
-      request: (answer) => o.status(id, answer),
+      request: (answer) => {
+        const n = ++asked
+        o.status(id, (r) => {
+          answering = n
+          answer(r)
+        })
+      },
       isPaid: (r) => {
         const body = answeredBody(r)
         return !!body && isPaid(body)
@@ -209,7 +220,7 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
         } else if (h.lastLook) {
           h.lastLook = false
           stopPoll()
-        } else if (h.settle > 0 && --h.settle === 0 && !h.saving) {
+        } else if (h.settle > 0 && answering > h.settleAfter && --h.settle === 0 && !h.saving) {
           state.busy = false
           o.onUnpaid?.()
         }
@@ -230,7 +241,11 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
         if (/cancel/i.test(String(err?.errMsg ?? ''))) {
           h.lastLook = true
           state.busy = false
-        } else h.settle = SETTLE_ANSWERS
+        } else {
+          // An answer to a request sent before the failure may predate the payment's record.
+          h.settle = SETTLE_ANSWERS
+          h.settleAfter = asked
+        }
       },
     )
   }
@@ -297,7 +312,7 @@ export function paidOrderFlow<S>(o: PaidOrderOptions<S>): PaidOrderFlow<S> {
       return true
     }
     stopPoll()
-    const next: Held = { key, what, order: null, ordering: true, paid: false, saving: false, offer: true, lastLook: false, settle: 0 }
+    const next: Held = { key, what, order: null, ordering: true, paid: false, saving: false, offer: true, lastLook: false, settle: 0, settleAfter: 0 }
     held = next
     o.order((a) => {
       next.ordering = false

@@ -14,6 +14,7 @@ import { ok } from '../../../../sandbox/router'
 import { cloudPrint } from '../../../../sandbox/routes/cloudprint'
 import { memberOf } from '../../../../sandbox/routes/member'
 import { payParams } from '../../../../sandbox/pay'
+import { faultsOn } from '@/tarvik_zjz/utils/testing/paid-order'
 import { printServiceUrl } from '@/tarvik_zjz/utils/printservice'
 import Socket from './socket.vue'
 
@@ -588,6 +589,46 @@ describe('print screen: paying', () => {
     expect(vm.canClickPayButton).toBe(true)
     await tick(5000)
     expect(calls('/cloudPrint/PayType')).toHaveLength(0)
+  })
+
+  it.each([
+    ['lost', 'lost' as const],
+    ['a broken body', 'broken' as const],
+  ])('a balance order whose answer is %s: told, and the next tap gets the same order, paid once and printed', async (_w, fault) => {
+    faultsOn(net.router, '/cloudPrint/YunPay', [fault])
+    const vm = await ready()
+    vm.pay_status = 4
+    vm.confirmPay()
+    await tick(10)
+    expect(memberOf(net.store, userId).balance).toBe(4700)
+    expect(toasts().at(-1)).toBe('网络错误，请稍后再试')
+    expect(vm.canClickPayButton).toBe(true)
+    expect(vm.printing).toBe(0)
+    vm.confirmPay()
+    await tick(10)
+    const [first, second] = calls('/cloudPrint/YunPay').map((c) => c.fields.request_id)
+    expect(first).toMatch(/\w{8,}/)
+    expect(second).toBe(first)
+    expect(memberOf(net.store, userId).balance).toBe(4700)
+    expect(toasts()).toContain('余额支付成功')
+    expect(vm.printing).toBe(2)
+    expect(net.store.area.printJobs).toHaveLength(1)
+  })
+
+  it('a job changed after a lost answer is asked for with a request id of its own', async () => {
+    faultsOn(net.router, '/cloudPrint/YunPay', ['lost'])
+    const vm = await ready()
+    vm.confirmPay()
+    await tick(10)
+    vm.remark = '加急'
+    vm.confirmPay()
+    await tick(10)
+    const ids = calls('/cloudPrint/YunPay').map((c) => c.fields.request_id)
+    expect(ids).toHaveLength(2)
+    expect(ids[1]).not.toBe(ids[0])
+    expect(payment.requests).toHaveLength(1)
+    expect(payment.requests[0]).toMatchObject({ orderInfo: { order_id: vm.order_id } })
+    expect(net.store.orders.get(vm.order_id)!.info.remark).toBe('加急')
   })
 
   it('a cancelled platform payment frees the lock without a message; the poll looks once more and ends', async () => {

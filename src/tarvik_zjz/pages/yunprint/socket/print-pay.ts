@@ -8,7 +8,7 @@ import { hideLoading, showModal, showToast } from '@/platform/ui'
 import { navigateBack, redirectTo } from '@/platform/host'
 import { GetPaperPrice, ShopInfo, desktopUserAgent, fetchChongyinPrice, getUserInfo, payStatus, yunPay } from '@/tarvik_zjz/utils/api'
 import { payWithFirstProvider, roundCents, saveUrlsToAlbum } from '@/tarvik_zjz/utils/util'
-import { paidOrderFlow, resumePaidOrders, type OrderAnswer, type PaidOrderKind } from '@/tarvik_zjz/utils/paid-order'
+import { answeredBody, paidOrderFlow, resumePaidOrders, type OrderAnswer, type PaidOrderKind } from '@/tarvik_zjz/utils/paid-order'
 import { printEvent, type PrintJob, type PrintServiceEvent } from '@/tarvik_zjz/utils/printservice'
 import { clone, usable } from './printers'
 import { ORDERS } from './print-link'
@@ -23,6 +23,8 @@ export interface PaidJob {
   job: PrintServiceEvent<PrintJob> | null
   /** paid from the member balance rather than through the platform */
   balance: boolean
+  /** the same for every order request of one job until one is answered: the service then makes one order */
+  requestId: string
 }
 
 /**
@@ -37,6 +39,9 @@ export const cloudPrintOrders: PaidOrderKind<PaidJob> = {
 }
 
 const BALANCE_FAILED = '余额支付失败'
+const ORDER_LOST = '网络错误，请稍后再试'
+
+const newRequestId = () => Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('')
 
 export default defineComponent({
   data() {
@@ -204,7 +209,9 @@ export default defineComponent({
             yunprint_type: this.paper_type,
           })
         : null
-      this.payFlow.pay(JSON.stringify([fields, printer]), { job, balance: this.pay_status == 4 })
+      const key = JSON.stringify([fields, printer])
+      if (this.orderAsk?.key !== key) this.orderAsk = { key, id: newRequestId() }
+      this.payFlow.pay(key, { job, balance: this.pay_status == 4, requestId: this.orderAsk.id })
     },
     startPayFlow(this: any) {
       const flow = paidOrderFlow<PaidJob>({
@@ -217,19 +224,25 @@ export default defineComponent({
           if (refusal === BALANCE_FAILED) showToast({ title: BALANCE_FAILED, icon: 'none', duration: 1000 })
           else showModal({ title: '提示', content: JSON.stringify(refusal?.msg) ?? '', showCancel: false })
         },
+        onOrderFailed: () => showToast({ title: ORDER_LOST, icon: 'none' }),
         onSaved: (_body, orderId, what) => this.onPaid(orderId, what),
       })
       this.payFlow = markRaw(flow)
       this.payState = flow.state
       resumePaidOrders(cloudPrintOrders)
     },
-    /** The `yunPay` request of the job being paid, with the job itself as `printevent`. */
+    /**
+     * The `yunPay` request of the job being paid, with the job itself as `printevent`. An error page or a
+     * broken body counts as no answer: the order may be made, and a retry sends the same request id.
+     */
     sendOrder(this: any, answer: (a: OrderAnswer) => void, what: PaidJob) {
       yunPay({
-        data: { ...this.orderFields(), printevent: what.job ? JSON.stringify(what.job) : 'null', remark: this.remark },
+        data: { ...this.orderFields(), printevent: what.job ? JSON.stringify(what.job) : 'null', remark: this.remark, request_id: what.requestId },
         success: (r: RawReply) => {
-          const body = r?.data && typeof r.data === 'object' ? r.data : null
-          const data = body?.data
+          const body = answeredBody(r)
+          if (!body) return answer(null)
+          if (this.orderAsk?.id === what.requestId) this.orderAsk = null
+          const data = body.data
           if (!data || !(body.errno === undefined || body.errno === null || body.errno == 0)) return answer({ refused: body })
           this.showPayStyle = false
           this.order_id = String(data.order_id ?? '')
