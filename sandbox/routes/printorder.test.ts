@@ -136,6 +136,8 @@ describe('what a print order is charged', () => {
   const DRESSED = 'd_c7_print.jpg'
   // Two delivered copies of a dressed photo's sheet on iOS: 2 × 10.00 + 8.00 + the clothes price 5.00.
   const terms = { num: 2, order_type: '0', province: '浙江省', os: 'ios', print_img_name: DRESSED }
+  // The same terms as the app sends them: without the system.
+  const { os: _os, ...bare } = terms
 
   beforeEach(async () => {
     const path = store.putFile(DRESSED, await sheet(), 'image/jpeg')
@@ -151,6 +153,9 @@ describe('what a print order is charged', () => {
     ["the service's own total of the order's terms", { price_sum: '33', ...terms }, { print_img_name: DRESSED }, 33],
     ["less than the own total of the order's terms", { price_sum: '32.99', ...terms }, {}, null],
     ["more than the own total of the order's terms", { price_sum: '40', ...terms }, {}, null],
+    ["the order's terms without the system, at the iOS clothes price", { price_sum: '33', ...bare }, { print_img_name: DRESSED }, 33],
+    ["the order's terms without the system, at the Android clothes price", { price_sum: '32.99', ...bare }, { print_img_name: DRESSED }, 32.99],
+    ["the order's terms without the system, below both", { price_sum: '32.98', ...bare }, {}, null],
   ])('%s', async (_what, pay, save, price) => {
     const r = await api('/chongyin/Pay', { print_img_name: 'x_print.jpg', payway: 'aliPay', ...pay }, alice.token, 'POST')
     if (price === null) return expect(r).toMatchObject({ errno: -1, data: '订单金额有误' })

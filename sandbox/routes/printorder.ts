@@ -133,11 +133,14 @@ const pay: Handler = (ctx) => {
   const sheet = text(p.print_img_name)
   // With the order's copies and delivery the total must be the service's own; without them it must reach
   // the least such an order costs (one copy for pickup), and the save checks the rest.
+  // The app does not say the system its clothes price was read for: then either system's total is its own.
   const terms = p.num !== undefined && p.order_type !== undefined
-  const due = terms
-    ? dueCents(ctx.store, { orderType: text(p.order_type), province: text(p.province), num: p.num, sheet, os: p.os === 'ios' ? 'ios' : 'android' })
-    : dueCents(ctx.store, { orderType: '1', province: '', num: 1, sheet })
-  if (terms ? cents(amount) !== due : cents(amount) < due) return refuse('下单失败', '订单金额有误')
+  const own = (os: string) => dueCents(ctx.store, { orderType: text(p.order_type), province: text(p.province), num: p.num, sheet, os })
+  const systems = p.os === undefined ? ['ios', 'android'] : [p.os === 'ios' ? 'ios' : 'android']
+  const fits = terms
+    ? systems.some((os) => own(os) === cents(amount))
+    : cents(amount) >= dueCents(ctx.store, { orderType: '1', province: '', num: 1, sheet })
+  if (!fits) return refuse('下单失败', '订单金额有误')
   const order = ctx.store.createOrder(KIND, String(amount), user.id, { print_img_name: sheet })
   return ok(payParams(order))
 }

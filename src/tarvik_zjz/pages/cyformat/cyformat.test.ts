@@ -147,7 +147,8 @@ describe('print-order checkout: loading and prices', () => {
     vm.addressInfo.userName = '张三'
     vm.payFormat()
     await settle()
-    expect(calls('/chongyin/Pay')[0].fields).toMatchObject({ price_sum: '18', print_img_name: '', payway: 'aliPay' })
+    // With the copies and the delivery the total is for: the service checks it before any money moves.
+    expect(calls('/chongyin/Pay')[0].fields).toMatchObject({ price_sum: '18', print_img_name: '', payway: 'aliPay', num: '1', order_type: '0' })
   })
 
   it('never offers ￥0: before the first price answer it says the price is loading and takes no payment', async () => {
