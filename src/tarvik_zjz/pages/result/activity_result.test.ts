@@ -10,6 +10,8 @@ import { installAdsDouble, type AdsDouble } from '@/platform/testing/ads'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { until } from '@/platform/testing/wait'
+import { setAlbumImpl } from '@/platform/album'
+import { showLoading } from '@/platform/ui'
 import { portraitPath } from './result.fixtures'
 import sharp from 'sharp'
 import { fileOfUrl } from '../../../../sandbox/routes/tools'
@@ -702,5 +704,24 @@ describe('download, payment and the assistance order', () => {
     setStorageSync('anonymous', true)
     await clickText('知道了')
     expect(top()).toBe('tarvik_zjz/pages/index/index')
+  })
+})
+
+describe('a save that finishes after the screen was left', () => {
+  it('shows nothing over the screen below and leaves its loading alone', async () => {
+    const net = service()
+    const vm = await ready(net)
+    let release!: () => void
+    setAlbumImpl({ save: () => new Promise<void>((done) => (release = done)) })
+    vm.delivered({ data: { url: 'http://s.test/saved.png' } }, '')
+    await until(() => release)
+    navigateBack()
+    await flush()
+    expect(top()).toBe(DETAIL)
+    stack[stack.length - 1].scope.enter(() => showLoading({ title: '加载中' }))
+    const seen = { modals: ui.modals.length, toasts: ui.toasts.length }
+    release()
+    await flush(6)
+    expect({ modals: ui.modals.length, toasts: ui.toasts.length, loading: ui.loading }).toEqual({ ...seen, loading: '加载中' })
   })
 })

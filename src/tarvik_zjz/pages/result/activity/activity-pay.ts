@@ -5,7 +5,7 @@ import { defineComponent } from 'vue'
 import { getStorageSync } from '@/platform/storage'
 import type { RawReply } from '@/platform/net'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { navigateBack, navigateTo, reLaunch } from '@/platform/host'
+import { navigateBack, navigateTo, reLaunch, scopeOf } from '@/platform/host'
 import { setClipboardData } from '@/platform/clipboard'
 import * as api from '@/tarvik_zjz/utils/api'
 import { decodeReply, isOn } from '@/tarvik_zjz/utils/reply'
@@ -227,11 +227,13 @@ export default defineComponent({
       ;(this as any).fetchPicture(
         String(record(body.data).url ?? ''),
         (path: string) =>
-          saveImageToAlbum(path).then((saved) => {
-            release()
-            if (saved) this.savedNotice()
-            else showToast({ title: '保存失败', icon: 'none' })
-          }),
+          saveImageToAlbum(path).then(
+            scopeOf(this).bind((saved: boolean) => {
+              release()
+              if (saved) this.savedNotice()
+              else showToast({ title: '保存失败', icon: 'none' })
+            }),
+          ),
         { failed: release },
       )
     },
