@@ -307,8 +307,13 @@ function charge(store: Store, rec: Made, batch: Made[], os: string): number {
   const r = recordOf(store, rec, os)
   const clothes = rec.clothes ? money(r.changeclothesprice) : 0
   if (rec.kind === 'print') return money(r.paibanprice ?? r.price) + clothes
-  // A class without a batch price sells each colour of a batch at its photo price.
-  if (batch.length) return batch.length * money(r.multi_color_price ?? r.price) + clothes
+  if (batch.length) {
+    // Every colour the order hands out counts, the plain photo it names as well; a class without a batch price
+    // sells each colour of a batch at its photo price.
+    const colours = new Set(batch.map((m) => m.item))
+    if (!rec.clothes) colours.add(rec.item)
+    return colours.size * money(r.multi_color_price ?? r.price) + clothes
+  }
   return rec.clothes ? clothes : money(r.price)
 }
 
