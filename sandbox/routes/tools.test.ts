@@ -172,6 +172,17 @@ describe('background colour tool', () => {
     expect(at(100, 120)[0]).toBeLessThan(120)
   })
 
+  it('the preview is marked: it is not the picture an order buys', async () => {
+    const { img_name, preview_url } = await matting()
+    const u = new URL(preview_url + '&start_color=%23D9001B&enc_color=null')
+    const preview = (await handleApi((await makeService()).router, store, 'GET', u, {}, Buffer.alloc(0), ORIGIN)).body!
+    const order = await api('/idPhoto/Pay', { typeid: -2, paytype: 2, img_list: '[]', img_name: `${img_name}|#D9001B|null`, imgtype: '换底色', os: 'android', downloadtype: 1 }, { token })
+    pay(order.data.order_id)
+    const [bought] = JSON.parse((await api('/idPhoto/GetIDPhotoPayStatus', { order_id: order.data.order_id }, { token })).data.imgs)
+    const pixels = async (b: Buffer) => (await sharp(b).raw().toBuffer()).toString('base64')
+    expect(await pixels(preview)).not.toBe(await pixels(fileOfUrl(store, bought)!.data))
+  })
+
   it('refuses a picture that is no image', async () => {
     const r = await api('/idPhoto/human_matting', {}, { token, file: Buffer.from('not an image') })
     expect(r.code).not.toBe(0)
@@ -182,6 +193,9 @@ describe('background colour tool', () => {
     const { img_name } = await matting()
     const one = await api('/idPhoto/Pay', { typeid: -2, paytype: 2, img_list: '[]', img_name: `${img_name}|#D9001B|null`, imgtype: '换底色', os: 'android', downloadtype: 1 }, { token })
     expect(store.orders.get(one.data.order_id)!.amount).toBe('2.00')
+    // One colour sent as a list of one is still one photo.
+    const listed = await api('/idPhoto/Pay', { typeid: -2, paytype: 2, img_list: JSON.stringify([`${img_name}|#D9001B|null`]), img_name: `${img_name}|#D9001B|null`, imgtype: '换底色', os: 'android', downloadtype: 1 }, { token })
+    expect(store.orders.get(listed.data.order_id)!.amount).toBe('2.00')
 
     const colours = ['#FFFFFF|null', '#D9001B|null', '#02A7F0|null', '#2A547E|null', '#66697A|#9699A9', '#3492C4|#FFFFFF']
     const list = JSON.stringify(colours.map((c) => `${img_name}|${c}`))
