@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { API_PATH, handleApi, makeService } from '../server'
+import { API_PATH, handleApi, makeService, startSandbox, type Sandbox } from '../server'
 import type { Store } from '../store'
 import type { Router } from '../router'
 import { payGateway, type PayParams } from '../pay'
@@ -230,5 +230,45 @@ describe('price, payment and saved scan orders', () => {
     expect((await call('POST', '/idCard/delOrder', { order_id: list[0].order_id, token: other }, '')).errno).toBe(-1)
     expect((await call('POST', '/idCard/delOrder', { order_id: list[0].order_id, token }, '')).errno).toBe(0)
     expect((await call('GET', '/idCard/OrderList')).data).toHaveLength(1)
+  })
+})
+
+describe('the finished files are held back until their save went through', () => {
+  let sb: Sandbox
+  beforeEach(async () => {
+    sb = await startSandbox({ quiet: true })
+    ;({ store, router } = sb)
+    token = store.loginDevice('dev-1').token
+  })
+  afterEach(() => sb.close())
+
+  // Fetched as the app downloads them: without a token.
+  const status = async (url: string) => (await fetch(url.replace(ORIGIN, sb.url))).status
+
+  it.each([
+    ['a paid save of the image', 'img', 2, 1, true],
+    ['a paid save of the PDF', 'pdf', 2, 1, true],
+    ['a free save while payment is required', 'img', 0, 1, false],
+    ['a free save where the price says free', 'pdf', 0, 0, true],
+  ])('%s', async (_why, which, payType, priceStatus, released) => {
+    scanState(store).price.status = priceStatus
+    const r = await crop('1', [[400, 300]])
+    const [saved, other] = which === 'img' ? [r.data, r.data.pdf] : [r.data.pdf, r.data]
+    // The address in the reply and the file key behind /files/ are both refused.
+    for (const f of [saved, other]) {
+      expect(await status(f.download_url)).toBe(403)
+      expect(await status(`${ORIGIN}/files/${f.img_name}`)).toBe(403)
+    }
+    let orderId: string | number = 0
+    if (payType === 2) {
+      const paid = await call('POST', '/idCard/Pay', { img_name: saved.img_name, card_type: '1', id: 0 })
+      payGateway(store, 'POST', paid.data)
+      orderId = paid.data.order_id
+    }
+    const reply = await call('POST', '/idCard/SaveOrder', { os: 'android', id: 0, card_type: '1', pay_type: payType, order_id: orderId, img_name: saved.img_name })
+    expect(reply.errno).toBe(released ? 0 : -1)
+    expect(await status(saved.download_url)).toBe(released ? 200 : 403)
+    // Only the file the save names is released.
+    expect(await status(other.download_url)).toBe(403)
   })
 })

@@ -66,9 +66,13 @@ const fixtureKinds = (ctx: Ctx): SearchKind[] => (Array.isArray(ctx.store.fixtur
 const userOf = (ctx: Ctx) => ctx.store.userOf(ctx.token)
 const codeDenied = (): Reply => code(41009, '登录已失效，请重新进入')
 
-/** Keeps a file under a name nobody can guess and answers that name (the file key) and its address. */
-function keep(ctx: Ctx, ext: string, data: Buffer, type: string): { key: string; url: string } {
-  const path = ctx.store.putFile(`scan_${randomBytes(8).toString('hex')}.${ext}`, data, type)
+/**
+ * Keeps a file under a name nobody can guess and answers that name (the file key) and its address;
+ * `heldFor` holds it back for that user until a save releases it.
+ */
+function keep(ctx: Ctx, ext: string, data: Buffer, type: string, heldFor?: number): { key: string; url: string } {
+  const held = heldFor === undefined ? {} : { owner: heldFor, locked: true }
+  const path = ctx.store.putFile(`scan_${randomBytes(8).toString('hex')}.${ext}`, data, type, held)
   return { key: path.replace(/^\/files\//, ''), url: ctx.origin + path }
 }
 
@@ -110,8 +114,9 @@ async function previewOf(ctx: Ctx, image: Buffer): Promise<string> {
   return key
 }
 
+/** A finished file a save may hand out: held back until its save went through; the app shows the previews. */
 function offer(ctx: Ctx, user: number, ext: string, data: Buffer, type: string): { key: string; url: string } {
-  const file = keep(ctx, ext, data, type)
+  const file = keep(ctx, ext, data, type, user)
   scanState(ctx.store).results[file.key] = { user, url: file.url, type }
   return file
 }
@@ -233,6 +238,8 @@ const saveOrder: Handler = (ctx) => {
   } else if (payType === '0') {
     if (state.price.status != 0) return refuse('请先支付')
   } else return refuse('支付方式错误')
+  // The app downloads it and the order list shows it without a token: released to whoever has the address.
+  ctx.store.files.release(name, true)
   const type = String(ctx.params.card_type ?? '')
   state.orders.push({
     order_id: orderId || 'SC' + ctx.store.secretDigits(),
