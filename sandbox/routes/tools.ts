@@ -6,6 +6,7 @@ import { code, ok, refuse, requireUser, type Ctx, type Handler, type Reply, type
 import type { PayOrder, Store } from '../store'
 import type { StoredFile } from '../files'
 import { payParams } from '../pay'
+import { previewOf } from '../photo-images'
 
 export const TOOL_KINDS = { changecolor: '换底色', crop: '裁剪', size: '改大小' } as const
 type ToolKind = keyof typeof TOOL_KINDS
@@ -279,7 +280,8 @@ async function createColourOrder(ctx: Ctx): Promise<Reply> {
   if (entries.some((e) => !e || !cutouts(ctx.store).has(e.name))) return refuse('图片已失效，请重新上传')
   const price = priceOf(ctx.store, '-2', p.os)
   if (!price || !Number(price.status)) return refuse('暂不支持制作')
-  const each = Number(batch ? (price.multi_color_price ?? price.price) : price.price)
+  // One colour is one photo, whichever way it is asked for.
+  const each = Number(entries.length > 1 ? (price.multi_color_price ?? price.price) : price.price)
   const amount = (Math.round(each * entries.length * 100) / 100).toFixed(2)
   const first = cutouts(ctx.store).get(entries[0]!.name)!
   const order = ctx.store.createOrder('changecolor', amount, user.id, {
@@ -361,7 +363,8 @@ export function register(r: Router): void {
     if (!c || !isColour(start) || (end !== undefined && end !== 'null' && !isColour(end))) {
       return { status: 404, text: 'not found' }
     }
-    const data = await onBackground(c, start, end && end !== 'null' ? end : null, 'jpeg')
+    // Marked like the photo service's previews: the clean picture is what an order buys.
+    const data = await previewOf(await onBackground(c, start, end && end !== 'null' ? end : null, 'jpeg'))
     return { body: data, type: 'image/jpeg' }
   })
 
