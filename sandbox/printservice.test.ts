@@ -99,6 +99,28 @@ describe('print service relay and printer client', () => {
     expect((await fetch(r.Data[0].PreViewUrl)).status).toBe(200)
   })
 
+  it('prints a held-back scan clean but shows the phone its free preview', async () => {
+    const sharp = (await import('sharp')).default
+    const shot = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#ccc' } }).jpeg().toBuffer()
+    const token = PHONE.split('|')[1]
+    const api = sb.url + '/addons/tarvik_zjz_plugin_chongyin/public/index.php/api'
+    const auth = { authorization: 'Bearer ' + token }
+    const form = new FormData()
+    form.append('card_type', '1')
+    form.append('file', new File([new Uint8Array(shot)], 'shot.jpg', { type: 'image/jpeg' }))
+    const up = JSON.parse(await (await fetch(api + '/idCard/UploadScan', { method: 'POST', body: form, headers: auth })).text())
+    const body = JSON.stringify({ card_type: '1', list: [up.data], id: 0 })
+    const crop = JSON.parse(await (await fetch(api + '/idCard/AutoCropImgs', { method: 'POST', body, headers: { ...auth, 'content-type': 'application/json' } })).text())
+    const pdf = crop.data.pdf.download_url
+    expect((await fetch(pdf)).status).toBe(403)
+    const p = await phone(PHONE)
+    p.send({ eventType: 'PREPRINT_EVENT', from: PHONE, to: CLIENT, time: 't_1', content: { TaskId: 't_1', List: [{ FileId: 1, fileName: 'scan.pdf', FileUrl: pdf }] } })
+    const r = JSON.parse((await p.next('PREPRINT_EVENT')).content)
+    expect(r).toMatchObject({ Result: 'success', Data: [{ FileId: 1, num: 1 }] })
+    expect(r.Data[0].PreViewUrl).toContain('preview_img_name=' + crop.data.pdf.preview_img_name)
+    expect((await fetch(r.Data[0].PreViewUrl)).status).toBe(200)
+  })
+
   it('reports a stored-file address with a malformed escape as not fetched, and keeps running', async () => {
     const p = await phone(PHONE)
     const bad = sb.url + '/files/50%_off.pdf'

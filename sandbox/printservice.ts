@@ -6,6 +6,7 @@ import { WebSocketServer, WebSocket } from 'ws'
 import type { Store } from './store'
 import { cloudPrint } from './routes/cloudprint'
 import { sheetPreviewUrl } from './routes/layout'
+import { scanPreviewUrl } from './routes/scan'
 import { API_PATH } from './router'
 
 export const PRINT_PATH = '/wss'
@@ -60,8 +61,9 @@ function storedFile(store: Store, url: unknown): { known: boolean; data?: Buffer
     return { known: true }
   }
   const f = store.files.get(key)
-  // A held-back layout is printed clean, but the phone is shown its free preview.
-  const preview = f?.locked ? sheetPreviewUrl(store, at.origin + API_PATH, path) : undefined
+  // A held-back layout or scan is printed clean, but the phone is shown its free preview.
+  const root = at.origin + API_PATH
+  const preview = f?.locked ? (sheetPreviewUrl(store, root, path) ?? scanPreviewUrl(store, root, path)) : undefined
   return { known: true, data: f?.data, preview }
 }
 

@@ -44,8 +44,8 @@ export interface ScanOrderRow {
 interface ScanState {
   /** uploaded pictures by file key */
   uploads: Record<string, { user: number; width: number; height: number }>
-  /** files a save may hand out, by name */
-  results: Record<string, { user: number; url: string; type: string }>
+  /** files a save may hand out, by name, with the key of their free preview */
+  results: Record<string, { user: number; url: string; type: string; preview?: string }>
   previews: Record<string, true>
   orders: ScanOrderRow[]
   price: { status: number | string; price: string }
@@ -121,6 +121,16 @@ function offer(ctx: Ctx, user: number, ext: string, data: Buffer, type: string):
   return file
 }
 
+function previewed(ctx: Ctx, files: { key: string }[], preview: string): void {
+  for (const f of files) scanState(ctx.store).results[f.key].preview = preview
+}
+
+/** The free preview of a finished file still held back, for screens that show it before its save (print). */
+export function scanPreviewUrl(store: Store, apiRoot: string, path: string): string | undefined {
+  const preview = scanState(store).results[path.replace(/^\/files\//, '')]?.preview
+  return preview && `${apiRoot}/idCard/ScanPreview?preview_img_name=${encodeURIComponent(preview)}`
+}
+
 const autoCrop: Handler = async (ctx) => {
   const user = userOf(ctx)
   if (!user) return codeDenied()
@@ -146,9 +156,12 @@ const autoCrop: Handler = async (ctx) => {
     const imgs = []
     for (const jpeg of jpegs) {
       const page = offer(ctx, user.id, 'jpg', jpeg, 'image/jpeg')
-      imgs.push({ img_name: page.key, preview_img_name: await previewOf(ctx, jpeg), download_url: page.url })
+      const preview = await previewOf(ctx, jpeg)
+      previewed(ctx, [page], preview)
+      imgs.push({ img_name: page.key, preview_img_name: preview, download_url: page.url })
     }
     const pdf = offer(ctx, user.id, 'pdf', await makePdf(jpegs), 'application/pdf')
+    previewed(ctx, [pdf], imgs[0].preview_img_name)
     return code(0, '裁剪成功', {
       pdf: { download_url: pdf.url, img_name: pdf.key, preview_img_name: imgs[0].preview_img_name },
       imgs,
@@ -158,6 +171,7 @@ const autoCrop: Handler = async (ctx) => {
   const image = offer(ctx, user.id, 'png', sheet, 'image/png')
   const preview = await previewOf(ctx, sheet)
   const pdf = offer(ctx, user.id, 'pdf', await makePdf([await pdfJpeg(sheet)]), 'application/pdf')
+  previewed(ctx, [image, pdf], preview)
   return code(0, '裁剪成功', {
     pdf: { download_url: pdf.url, img_name: pdf.key, preview_img_name: preview },
     download_url: image.url,
