@@ -16,10 +16,11 @@ beforeEach(async () => {
   ;({ store, router } = await makeService())
 })
 
-async function call(method: string, pathAndQuery: string, json?: unknown) {
+async function call(method: string, pathAndQuery: string, json?: unknown, token?: string) {
   const url = new URL(pathAndQuery.startsWith('http') ? pathAndQuery : ORIGIN + API_PATH + pathAndQuery)
   const raw = json === undefined ? Buffer.alloc(0) : Buffer.from(JSON.stringify(json))
-  const headers = json === undefined ? {} : { 'content-type': 'application/json' }
+  const headers: Record<string, string> = json === undefined ? {} : { 'content-type': 'application/json' }
+  if (token) headers.authorization = 'Bearer ' + token
   return handleApi(router, store, method, url, headers, raw, ORIGIN)
 }
 
@@ -103,6 +104,23 @@ describe('layout endpoints', () => {
     expect((await pixel(fileOfUrl(store, stacked.data.url)!.data, two.spots[1][0] + 50, two.spots[1][1] + 50))[2]).toBeGreaterThan(200)
     expect(((await call('POST', '/cloudPrint/PicLayout', { list: ['http://elsewhere/x.png'] })).json as any).errno).toBe(-1)
     expect(((await call('POST', '/cloudPrint/PicLayout', { list: [] })).json as any).errno).toBe(-1)
+  })
+
+  it('PicLayout lays out only pictures the caller may fetch: not a held-back photo, nor another user\'s file', async () => {
+    const me = store.loginDevice('me')
+    const other = store.loginDevice('other')
+    const picture = await photo(300, 400, '#0000ff')
+    const cases: [string, { owner?: number; locked?: boolean }, number][] = [
+      ['a held-back photo of mine', { owner: me.id, locked: true }, -1],
+      ["another user's photo", { owner: other.id }, -1],
+      ['my released photo', { owner: me.id }, 0],
+      ['a picture anyone may fetch', {}, 0],
+    ]
+    for (const [what, keep, errno] of cases) {
+      const list = [ORIGIN + store.putFile('p.jpg', picture, 'image/jpeg', keep)]
+      const r: any = (await call('POST', '/cloudPrint/PicLayout', { list, tpl: 1 }, me.token)).json
+      expect([what, r.errno]).toEqual([what, errno])
+    }
   })
 
   it('GetHistory answers one record by id without its owner, and refuses an unknown id', async () => {
