@@ -62,13 +62,14 @@ async function portrait(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg().toBuffer()
 }
 
-/** Upload, save and hand the photo to the group as `token`: answers the submission's reply. */
-async function submitAs(token: string, gid: number, answers: Record<string, string> = { str1: '张三' }) {
+/** Upload, save through the group and hand the photo to it as `token` (`meanwhile` runs between): the submission's reply. */
+async function submitAs(token: string, gid: number, answers: Record<string, string> = { str1: '张三' }, meanwhile = () => {}) {
   const g = (await json('/groupc/GroupInfoC', { groupid: gid }, { token })).data
   const up = await json('/idPhoto/upload', { typeid: g.id, timestamp: 123, color_name: g.background_color, color_value: '#D9001B' }, { token, file: await portrait() })
   const img = up.data.filenames[0]
-  // On iOS the seeded groups charge their members nothing.
-  const saved = await json('/idPhoto/Save', { typeid: g.id, paytype: 0, os: 'ios', img_name: img.img_name, downloadtype: '1', imgtype: '团体照' }, { token, form: true })
+  // On iOS the groups charge their members nothing.
+  const saved = await json('/idPhoto/Save', { typeid: g.id, paytype: 0, os: 'ios', img_name: img.img_name, downloadtype: '1', imgtype: '团体照', groupid: gid }, { token, form: true })
+  meanwhile()
   return json('/groupc/SaveGroupOrderC', { groupid: gid, infolist: JSON.stringify(answers), historyid: saved.data.historyid }, { token, form: true })
 }
 
@@ -164,11 +165,16 @@ describe('submissions', () => {
     ['a required field left empty', {}, { str1: '' }, '请填写姓名'],
     ['a second photo where one is allowed', { upload_one: 1 }, null, '一个参与者只能提交一张照片'],
     ['a full organiser-paid group', { paytype: 1, total_num: '1' }, null, '人数已满'],
-    ['an ended group', { endtime: '2020-01-01' }, null, '活动已结束'],
   ])('refuses %s', async (_, over, answers, message) => {
     const gid = (await create(over)).data.groupid
-    if (!answers) expect((await submitAs(member, gid)).errno).toBe(message === '活动已结束' ? -1 : 0)
+    if (!answers) expect((await submitAs(member, gid)).errno).toBe(0)
     expect(await submitAs(member, gid, answers ?? { str1: '李四' })).toMatchObject({ errno: -1, message })
+  })
+
+  it('refuses a photo whose group ended after it was saved', async () => {
+    const gid = (await create()).data.groupid
+    const end = () => (groupState(store).groups.get(gid)!.endtime = '2020-01-01')
+    expect(await submitAs(member, gid, undefined, end)).toMatchObject({ errno: -1, message: '活动已结束' })
   })
 
   it('does not take another member\'s history record or the same record twice', async () => {

@@ -127,14 +127,20 @@ function paid(store: Store, g: GroupRecord): boolean {
   return !!g.paid || (!!g.order_id && !!store.orders.get(g.order_id)?.paid)
 }
 
-/** A member saves a photo of this specification free: some open group of it charges its members nothing. */
-export function groupPhotoFree(store: Store, typeid: string, os: 'ios' | 'android'): boolean {
-  for (const g of groupState(store).groups.values()) {
-    if (String(g.typeid) !== typeid || ended(g)) continue
+/**
+ * A member saves a photo of the group's size free: the group the save names, else one the member has
+ * handed a photo to, open and charging its members nothing (or paid for by its organiser).
+ */
+export function groupPhotoFree(store: Store, user: number, groupid: unknown, typeid: string, os: 'ios' | 'android'): boolean {
+  const st = groupState(store)
+  const gid = Number(groupid)
+  const joined = (g: GroupRecord) => st.photos.some((p) => p.groupid === g.groupid && p.user === user)
+  const groups = gid > 0 ? [st.groups.get(gid)].filter((g) => !!g) : [...st.groups.values()].filter(joined)
+  return groups.some((g) => {
+    if (String(g.typeid) !== typeid || ended(g)) return false
     const charged = Number(os === 'ios' ? g.group_ios_price_status : g.group_android_price_status) === 1
-    if (!charged || (g.paytype === 1 && paid(store, g))) return true
-  }
-  return false
+    return !charged || (g.paytype === 1 && paid(store, g))
+  })
 }
 
 const photosOf = (st: GroupState, gid: number) => st.photos.filter((p) => p.groupid === gid)

@@ -322,12 +322,29 @@ describe('charges and rights come from the service\'s own records', () => {
     expect(video.errno).toBe(0)
   })
 
-  it('saves a group photo free only for a specification whose group charges its members nothing', async () => {
-    const other = await upload({ typeid: 4, xscc: '', is_image: '0' })
-    const forged = { paytype: 0, os: 'ios', imgtype: '团体照', typeid: 1, img_name: other.data.filenames[0].img_name }
-    expect((await json('/idPhoto/Save', forged, { json: true })).errno).toBe(-1)
-    const own = await upload({ typeid: 1, xscc: '', is_image: '0' })
-    expect((await json('/idPhoto/Save', { ...forged, img_name: own.data.filenames[0].img_name }, { json: true })).errno).toBe(0)
+  it('saves a group photo free only for a member of a group of its size that charges its members nothing', async () => {
+    const photo = async (typeid: number) => (await upload({ typeid, xscc: '', is_image: '0' })).data.filenames[0].img_name
+    const save = (img_name: string, f: Record<string, any> = {}) => json('/idPhoto/Save', { paytype: 0, os: 'ios', imgtype: '团体照', img_name, ...f }, { json: true })
+    const errno = async (img_name: string, f?: Record<string, any>) => (await save(img_name, f)).errno
+    // A group of one's own made for nothing and never taken part in: no photo of its size is free by it.
+    const group = { title: '自建', typeid: 4, endtime: '2099-01-31', background_color: 'white', paytype: 0, total_num: '0', userdefmessages: '{}' }
+    const own = (await json('/groupc/AddGroup', group)).data.groupid
+    const card = await photo(4)
+    expect(await errno(card, { typeid: 4 })).toBe(-1)
+    // nor through a free group of another size
+    expect(await errno(card, { typeid: 1, groupid: 901 })).toBe(-1)
+    // The seeded one-inch group charges its members on Android only.
+    const inch = await photo(1)
+    expect(await errno(inch, { groupid: 901, os: 'android' })).toBe(-1)
+    const first = await save(inch, { groupid: 901 })
+    const handed = await json('/groupc/SaveGroupOrderC', { groupid: 901, infolist: JSON.stringify({ str1: '张三' }), historyid: first.data.historyid })
+    expect(handed.errno).toBe(0)
+    // A member who has handed the group a photo saves its size free without naming it, where it charges nothing.
+    expect(await errno(await photo(1))).toBe(0)
+    expect(await errno(await photo(1), { os: 'android' })).toBe(-1)
+    expect(await errno(card)).toBe(-1)
+    // Taken through its own group, as the organiser does from the group list, the photo is the group's and free.
+    expect(await errno(card, { groupid: own })).toBe(0)
   })
 
   it('saves free where the price record says the photo is free', async () => {

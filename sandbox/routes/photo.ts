@@ -387,7 +387,7 @@ function unpaidRefusal(ctx: Ctx, recs: Made[], paytype: string): string | null {
   const p = ctx.params
   const os = osOf(p)
   if (paytype === '0') {
-    const group = GROUP_KINDS.includes(String(p.imgtype ?? '')) && recs.every((m) => groupPhotoFree(ctx.store, m.spec.typeid, os))
+    const group = GROUP_KINDS.includes(String(p.imgtype ?? '')) && recs.every((m) => groupPhotoFree(ctx.store, m.user, p.groupid, m.spec.typeid, os))
     const free = group || recs.every((m) => Number(recordOf(ctx.store, m, os).status) !== 1)
     return free ? null : '该照片需付费下载'
   }

@@ -29,6 +29,8 @@ export function sendGroupSave(paytype: 0 | 2, orderId: string, what: GroupSave, 
       paytype,
       os: what.os,
       imgtype: what.imgtype,
+      // the group the photo is for: a free group photo is free only through it
+      groupid: what.groupid,
       order_id: orderId,
       img_name: what.img_name,
     },

@@ -13,6 +13,7 @@ import { navigateTo, stack } from '@/platform/host'
 import { md5 } from '@/platform/md5'
 import { settings } from '@/settings'
 import { payGateway } from '../../../../sandbox/pay'
+import { groupState } from '../../../../sandbox/routes/group'
 import { until } from '@/platform/testing/wait'
 
 const ROUTE = 'tarvik_zjz/pages/team/submitphoto'
@@ -123,6 +124,17 @@ describe('a member submits to a group of the sandbox', () => {
     // The save finishes after the member went on: the photo detail says nothing of the ended screen's save.
     expect(ui.toasts.map((t) => t.title)).not.toContain('保存成功')
     expect(sb.store.area.group.photos.filter((p: any) => p.groupid === 901)).toHaveLength(1)
+  })
+
+  it('a member of a group that charges nothing saves the photo free through it and hands it over', async () => {
+    groupState(sb.store).groups.get(901)!.group_android_price_status = 0
+    const vm = await open(`?url=${encodeURIComponent(await portraitPath())}&gpid=901`)
+    await until(() => vm.uploadurl, 8000)
+    await typeInto('str1', '王五')
+    await clickText('提交并下一步')
+    await until(() => top().path === PHOTO_DETAIL && album.saved.length === 1, 4000)
+    expect(count('/groupc/Pay')).toBe(0)
+    expect(groupState(sb.store).photos.filter((p) => p.groupid === 901)).toHaveLength(1)
   })
 
   it('a cancelled payment ends the poll without a message; tapping again offers the same order, no second one', async () => {
@@ -245,7 +257,7 @@ describe('who pays, and what the save sends', () => {
     }
     await until(() => calls(net, '/groupc/SaveGroupOrderC').length)
     expect(calls(net, '/groupc/Pay')).toHaveLength(pays ? 1 : 0)
-    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: pays ? 2 : 0, imgtype, order_id: pays ? 'JC1' : '', img_name: 'p1.jpg' })
+    expect(fieldsOf(calls(net, '/idPhoto/Save')[0])).toMatchObject({ paytype: pays ? 2 : 0, imgtype, groupid: '5', order_id: pays ? 'JC1' : '', img_name: 'p1.jpg' })
     // a group without custom fields shows no inputs and still sends the nine empty answers
     expect(host!.el.querySelectorAll('input')).toHaveLength(0)
     expect(Object.keys(JSON.parse(fieldsOf(calls(net, '/groupc/SaveGroupOrderC')[0]).infolist))).toHaveLength(9)
