@@ -23,7 +23,8 @@ export interface AdsImpl {
   load(kind: OverlayKind, unitId: string): Promise<void>
   /**
    * Resolves once the advert is on screen, rejects with an AdError; `closed` runs when the user closes it.
-   * When the screen of `scope` unloads first, the advert goes with it and `closed` does not run.
+   * A screen that is not on top (covered or unloaded) gets no advert, as it gets no notice; when the screen of
+   * `scope` unloads first, the advert goes with it and `closed` does not run.
    */
   show(kind: OverlayKind, unitId: string, closed: (res?: RewardedCloseResult) => void, scope?: PlatformScope): Promise<void>
 }
@@ -54,7 +55,7 @@ const browserAds: AdsImpl = {
     if (showing) throw adError('show', NO_AD, 'an advert is already showing')
     const { default: AdOverlay } = await import('./ads/AdOverlay.vue')
     if (showing) throw adError('show', NO_AD, 'an advert is already showing')
-    if (scope && !scope.alive) return
+    if (scope && !scope.onTop) return
     const remove = () => {
       showing = null
       unmount()

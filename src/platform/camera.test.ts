@@ -117,7 +117,8 @@ describe('camera view with a live camera', () => {
     expect(late.track.stop).toHaveBeenCalled()
   })
 
-  it('takes a full-size JPEG of the current frame into a temporary file', async () => {
+  /** A live view whose frame is 1080 × 1920. */
+  async function liveView() {
     const calls = installGetUserMedia()
     const w = mount(CameraView)
     calls[0].resolve(fakeStream().stream)
@@ -125,6 +126,11 @@ describe('camera view with a live camera', () => {
     const video = w.find('video').element as HTMLVideoElement
     Object.defineProperty(video, 'videoWidth', { value: 1080 })
     Object.defineProperty(video, 'videoHeight', { value: 1920 })
+    return { w, video }
+  }
+
+  it('takes a full-size JPEG of the current frame into a temporary file', async () => {
+    const { w, video } = await liveView()
     const drawImage = vi.fn()
     const sizes: number[][] = []
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
@@ -140,6 +146,18 @@ describe('camera view with a live camera', () => {
     expect(toBlob.mock.calls[0].slice(1)).toEqual(['image/jpeg', 0.92])
     expect(getTempFile(shot.ok!.tempImagePath)).toBe(jpeg)
     w.unmount()
+  })
+
+  it('drops a shot whose picture is encoded after the view has gone', async () => {
+    const { w } = await liveView()
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as any)
+    let encoded!: BlobCallback
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => (encoded = cb))
+    const shot = shoot()
+    w.unmount()
+    encoded(new Blob(['jpeg'], { type: 'image/jpeg' }))
+    await tick()
+    expect(shot).toEqual({})
   })
 
   it('refuses a shot before the picture is live, and a context without a view', async () => {

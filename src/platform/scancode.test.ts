@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codePath, scanCode, type ScanCodeResult } from './scancode'
+import { Scope } from './scope'
 import { installScanDouble, type ScanDouble } from './testing/scancode'
 
 let scan: ScanDouble
@@ -38,5 +39,36 @@ describe('code scanner', () => {
       { errMsg: 'scanCode:ok', result: 'plain text', scanType: 'CODE_128', charSet: 'utf-8' },
       'scanCode:fail cancel',
     ])
+  })
+})
+
+describe('the browser scanner sheet', () => {
+  afterEach(() => {
+    delete (navigator as any).mediaDevices
+    delete (globalThis as any).BarcodeDetector
+  })
+
+  it.each([
+    ['the screen unloads', (screen: Scope) => screen.end(), []],
+    ['the sheet is cancelled', () => (document.querySelector('.jc-scan__cancel') as HTMLElement).click(), ['scanCode:fail cancel']],
+  ])('stops the camera picture that arrives after %s', async (_n, close, answers) => {
+    scan.restore()
+    ;(globalThis as any).BarcodeDetector = class {
+      detect = async () => []
+    }
+    let answer!: (s: MediaStream) => void
+    const getUserMedia = vi.fn(() => new Promise<MediaStream>((r) => (answer = r)))
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true })
+    const screen = new Scope('screen', () => true)
+    const got: string[] = []
+    screen.enter(() => scanCode({ success: (r) => got.push(r.result), fail: (e) => got.push(e.errMsg) }))
+    expect(getUserMedia).toHaveBeenCalledTimes(1)
+    close(screen)
+    expect(document.querySelector('.jc-scan')).toBeNull()
+    const track = { stop: vi.fn() }
+    answer({ getTracks: () => [track] } as unknown as MediaStream)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(track.stop).toHaveBeenCalled()
+    expect(got).toEqual(answers)
   })
 })

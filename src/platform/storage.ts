@@ -1,5 +1,6 @@
 // Device key-value storage, kept in localStorage as JSON so numbers, booleans and records keep their type.
-import { settle, type Callbacks } from './callbacks'
+import { settle, type Callbacks, type FailRecord } from './callbacks'
+import { currentScope } from './scope'
 
 const PREFIX = 'jc:'
 
@@ -42,36 +43,40 @@ export function hasStorageKey(key: string): boolean {
 
 // Asynchronous forms answer once the caller's own code has run, as a phone platform does. Not on a later task:
 // while a page loads, the browser puts timers behind its loading work, which held the start-up back.
-const later = (fn: () => void) => queueMicrotask(fn)
+// The work is done in any case; the answer goes to the caller's screen, and to none once it has unloaded.
+function later<T>(opts: Callbacks<T>, work: (answer: (ok: boolean, v: T | FailRecord) => void) => void): void {
+  const answer = currentScope().bind((ok: boolean, v: T | FailRecord) => settle(opts, ok, v))
+  queueMicrotask(() => work(answer))
+}
 
 export function getStorage<T = any>(opts: { key: string } & Callbacks<{ data: T }>): void {
-  later(() => {
-    if (!hasStorageKey(opts.key)) settle(opts, false, { errMsg: 'getStorage:fail data not found' })
-    else settle(opts, true, { data: getStorageSync<T>(opts.key) as T })
+  later(opts, (answer) => {
+    if (!hasStorageKey(opts.key)) answer(false, { errMsg: 'getStorage:fail data not found' })
+    else answer(true, { data: getStorageSync<T>(opts.key) as T })
   })
 }
 
 export function setStorage(opts: { key: string; data: unknown } & Callbacks<{ errMsg: string }>): void {
-  later(() => {
+  later(opts, (answer) => {
     try {
       setStorageSync(opts.key, opts.data)
-      settle(opts, true, { errMsg: 'setStorage:ok' })
+      answer(true, { errMsg: 'setStorage:ok' })
     } catch (e) {
-      settle(opts, false, { errMsg: 'setStorage:fail ' + String(e) })
+      answer(false, { errMsg: 'setStorage:fail ' + String(e) })
     }
   })
 }
 
 export function removeStorage(opts: { key: string } & Callbacks<{ errMsg: string }>): void {
-  later(() => {
+  later(opts, (answer) => {
     removeStorageSync(opts.key)
-    settle(opts, true, { errMsg: 'removeStorage:ok' })
+    answer(true, { errMsg: 'removeStorage:ok' })
   })
 }
 
 export function clearStorage(opts: Callbacks<{ errMsg: string }> = {}): void {
-  later(() => {
+  later(opts, (answer) => {
     clearStorageSync()
-    settle(opts, true, { errMsg: 'clearStorage:ok' })
+    answer(true, { errMsg: 'clearStorage:ok' })
   })
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getMenuButtonBoundingClientRect, getSystemInfoSync } from './system'
+import { getMenuButtonBoundingClientRect, getSystemInfo, getSystemInfoSync } from './system'
+import { runningScope, Scope } from './scope'
 
 describe('window size in the system information', () => {
   afterEach(() => vi.restoreAllMocks())
@@ -16,5 +17,17 @@ describe('window size in the system information', () => {
       window.dispatchEvent(new Event(event))
       expect([getSystemInfoSync().windowWidth, getMenuButtonBoundingClientRect().right]).toEqual([width(), width() - 8])
     }
+  })
+})
+
+describe('asynchronous system information', () => {
+  it.each([false, true])('answers in the caller\'s screen on the next microtask; not at all once it has unloaded: %s', async (end) => {
+    const screen = new Scope('screen', () => true)
+    const seen: unknown[] = []
+    screen.enter(() => getSystemInfo({ success: (info) => seen.push(runningScope(), info.windowWidth), complete: () => seen.push('complete') }))
+    expect(seen).toEqual([])
+    if (end) screen.end()
+    await Promise.resolve()
+    expect(seen).toEqual(end ? [] : [screen, getSystemInfoSync().windowWidth, 'complete'])
   })
 })

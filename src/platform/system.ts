@@ -1,5 +1,6 @@
 // System and device information for the browser.
-import { settle, type Callbacks } from './callbacks'
+import { settle, type Callbacks, type FailRecord } from './callbacks'
+import { currentScope } from './scope'
 import { getStorageSync, setStorageSync } from './storage'
 
 export interface SafeArea {
@@ -107,16 +108,18 @@ export function getSystemInfoSync(): SystemInfo {
 }
 
 export function getSystemInfo(cb: Callbacks<SystemInfo> = {}): void {
+  // The answer goes to the caller's screen, and to none once that screen has unloaded.
+  const answer = currentScope().bind((ok: boolean, v: SystemInfo | FailRecord) => settle(cb, ok, v))
   // Answered once the caller's code has run; a timer would wait behind the page's loading work.
   queueMicrotask(() => {
     let info: SystemInfo
     try {
       info = getSystemInfoSync()
     } catch (e) {
-      settle(cb, false, { errMsg: 'getSystemInfo:fail ' + String(e) })
+      answer(false, { errMsg: 'getSystemInfo:fail ' + String(e) })
       return
     }
-    settle(cb, true, info)
+    answer(true, info)
   })
 }
 

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ADVERT_PLACES, loadAdvertSettings, playRewardedVideo, showAdvReward, type AdvertSettings } from './adv'
+import { createRewardedVideoAd } from '@/platform/ads'
+import { Scope } from '@/platform/scope'
 import { getStorageSync, hasStorageKey, setStorageSync } from '@/platform/storage'
 import { setUiImpl, type ToastOptions } from '@/platform/ui'
 import { installAdsDouble } from '@/platform/testing/ads'
 import { installNetDouble } from '@/platform/testing/net'
 import { installSandboxNet } from '@/platform/testing/sandbox-net'
 import { flush } from '@/platform/testing/host'
+import { until } from '@/platform/testing/wait'
 
 const NOW = 1_700_000_000_000
 const on = { boxAd: 'unit-box', boxadstatus: 1 }
@@ -158,6 +161,67 @@ describe('rewarded video close rule', () => {
     await flush()
     expect(errors).toEqual([1004])
     expect(ads.shows).toEqual([])
+  })
+})
+
+describe('rewarded video of a screen', () => {
+  const overlay = () => document.querySelector('.jc-ad-overlay')
+
+  function screenOf() {
+    let shown = true
+    const screen = new Scope('result', () => shown)
+    const seen: string[] = []
+    const play = () => screen.enter(() => playRewardedVideo('unit-v', { onEnded: () => seen.push('ended'), onEarlyClose: () => seen.push('early') }))
+    const go = (way: string) => {
+      if (way === 'ended') return screen.end()
+      shown = false
+      screen.cover()
+    }
+    return { seen, play, go }
+  }
+
+  it.each([
+    ['ended', 'before the show'],
+    ['covered', 'before the show'],
+    ['ended', 'during the show'],
+    ['covered', 'during the show'],
+    ['ended', 'while on screen'],
+  ])('the browser stand-in leaves no video once the screen is %s %s', async (way, when) => {
+    const { seen, play, go } = screenOf()
+    const ad = createRewardedVideoAd({ adUnitId: 'unit-v' })
+    const show = ad.show.bind(ad)
+    let asked: Promise<void> | null = null
+    vi.spyOn(ad, 'show').mockImplementation(() => {
+      asked = show()
+      if (when === 'during the show') go(way)
+      return asked
+    })
+    play()
+    if (when === 'before the show') go(way)
+    await until(() => asked)
+    await asked
+    if (when === 'while on screen') {
+      expect(overlay()).not.toBeNull()
+      go(way)
+    }
+    await flush()
+    expect(overlay()).toBeNull()
+    expect(seen).toEqual([])
+  })
+
+  it('a screen that stays gets its video and its close; one that has unloaded hears no close', async () => {
+    const ads = installAdsDouble()
+    const kept = screenOf()
+    kept.play()
+    await flush()
+    ads.close({ isEnded: true })
+    expect(kept.seen).toEqual(['ended'])
+    const gone = screenOf()
+    gone.play()
+    await flush()
+    gone.go('ended')
+    ads.close({ isEnded: false })
+    expect(gone.seen).toEqual([])
   })
 })
 

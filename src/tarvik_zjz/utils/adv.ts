@@ -1,6 +1,7 @@
 // Advert settings from the server, the interstitial throttle and the rewarded-video close rule.
 import { isOn } from './reply'
 import { adsAvailable, createInterstitialAd, createRewardedVideoAd, type AdError, type RewardedCloseResult } from '@/platform/ads'
+import { currentScope } from '@/platform/scope'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideToast, showToast } from '@/platform/ui'
 import { fetchAdv } from '@/tarvik_zjz/utils/api'
@@ -105,29 +106,34 @@ export interface RewardedHandlers {
 /**
  * Plays the rewarded video of a unit. The handlers of its previous play are removed first; a close that
  * reports the end, or a close without any result, counts as watched; any other close is an early close.
- * A failing load or show is only logged; the error handler hears the video's errors.
+ * A failing load or show is only logged; the error handler hears the video's errors. The video belongs to
+ * the screen that asked: it shows over that screen only, and the handlers run in its scope while it is there.
  */
 export function playRewardedVideo(unitId: string, h: RewardedHandlers = {}): void {
   if (!adsAvailable()) {
     console.log('no rewarded videos on this platform')
     return
   }
+  const scope = currentScope()
   const ad = createRewardedVideoAd({ adUnitId: unitId })
   ad.offClose()
   ad.offError()
-  ad.onClose((res?: RewardedCloseResult) => {
-    if (!res || res.isEnded) return h.onEnded?.()
-    if (h.earlyText) {
-      showToast({ title: h.earlyText, icon: 'none', duration: 3000 })
-      setTimeout(hideToast, 1500)
-    }
-    h.onEarlyClose?.()
-  })
+  ad.onClose(
+    scope.bind((res?: RewardedCloseResult) => {
+      if (!res || res.isEnded) return h.onEnded?.()
+      if (h.earlyText) {
+        showToast({ title: h.earlyText, icon: 'none', duration: 3000 })
+        setTimeout(hideToast, 1500)
+      }
+      h.onEarlyClose?.()
+    }),
+  )
+  const heard = scope.bind(h.onError)
   ad.onError((e: AdError) => {
     console.log('rewarded video error', e)
-    h.onError?.(e)
+    heard(e)
   })
   ad.load()
-    .then(() => ad.show())
+    .then(() => scope.enter(() => ad.show()))
     .catch((e) => console.log('rewarded video not shown', e))
 }

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountHost, flush, type MountedHost } from '@/platform/testing/host'
 import { imageFile, installMediaDouble } from '@/platform/testing/media'
 import { setMediaImpl } from '@/platform/media'
-import { navigateTo, stack } from '@/platform/host'
+import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { setStorageSync } from '@/platform/storage'
 import Camera from './camera.vue'
 import Preview from '../preview/preview.vue'
@@ -92,6 +92,23 @@ describe('camera to preview to the next screen', () => {
   it('cancel on the preview returns to the screen that opened the camera', async () => {
     const preview = await shoot(await openCamera())
     preview.cancel()
+    await flush()
+    expect(paths()).toEqual(['index/index'])
+  })
+
+  it('a live shot still being encoded when the user goes back redirects nothing', async () => {
+    const stream = Object.assign(new MediaStream(), { getTracks: () => [] })
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: async () => stream }, configurable: true })
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage: vi.fn() } as any)
+    let encoded!: BlobCallback
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => (encoded = cb))
+    const camera = await openCamera()
+    expect(host!.el.querySelector('.jc-camera')!.getAttribute('data-mode')).toBe('live')
+    const video = host!.el.querySelector('.jc-camera video')!
+    Object.defineProperties(video, { videoWidth: { value: 1080 }, videoHeight: { value: 1920 } })
+    camera.takePhoto()
+    navigateBack({ delta: 1 })
+    encoded(new Blob(['jpeg'], { type: 'image/jpeg' }))
     await flush()
     expect(paths()).toEqual(['index/index'])
   })

@@ -6,7 +6,7 @@ import { mountHost, flush, type MountedHost } from '@/platform/testing/host'
 import { installSandboxNet, type SandboxNet } from '@/platform/testing/sandbox-net'
 import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { installAdsDouble } from '@/platform/testing/ads'
-import { navigateBack, navigateTo } from '@/platform/host'
+import { navigateBack, navigateTo, reLaunch } from '@/platform/host'
 import index, { distributorOf } from './index.vue'
 import { until } from '@/platform/testing/wait'
 
@@ -271,6 +271,25 @@ describe('on show', () => {
     await settle()
     expect(sent('/idPhoto/Adv')).toHaveLength(2)
     expect(ads.shows).toHaveLength(1)
+  })
+
+  it.each([
+    ['covered by', navigateTo],
+    ['replaced by', reLaunch],
+  ])('shows no interstitial over the detail screen when the home is %s it before the advert answer', async (_n, go) => {
+    net.store.area.adv = { advIndexInterstitial: { unitid: 'unit-home', status: 1 } }
+    const real = net.router.find('/idPhoto/Adv')!
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    net.router.on('/idPhoto/Adv', async (ctx) => (await held, real(ctx)))
+    await import('@/platform/ads/AdOverlay.vue')
+    host = await mountHost('/' + ROUTE, { [ROUTE]: index })
+    await host.screen(ROUTE)
+    expect(sent('/idPhoto/Adv')).toHaveLength(1)
+    go({ url: '/tarvik_zjz/pages/detail/detail?id=1' })
+    release()
+    await settle()
+    expect(document.querySelector('.jc-ad-overlay')).toBeNull()
   })
 
   it('shows no interstitial when the place is missing or off', async () => {
