@@ -90,6 +90,14 @@ export class FileStore {
     return e && { owner: e.owner, locked: e.locked }
   }
 
+  /** Why `user` may not fetch the file: it is held back, or it is another user's; undefined where they may. */
+  refusal(key: string, user: number | undefined): 'locked' | 'owner' | undefined {
+    const e = this.entries.get(key)
+    if (!e) return undefined
+    if (e.locked) return 'locked'
+    return e.owner !== undefined && e.owner !== user ? 'owner' : undefined
+  }
+
   /** Lets the owner fetch a held-back file; `anyone`: whoever has its address. */
   release(key: string, anyone = false): void {
     const e = this.entries.get(key)

@@ -222,11 +222,10 @@ async function serveStatic(dir: string, urlPath: string, req: IncomingMessage, r
 }
 
 /** A clean final file answers only once a paid order released it, and then only to its owner. */
-function fileRefusal(store: Store, access: { owner?: number; locked?: boolean }, token: string): Reply | null {
-  if (access.locked) return { status: 403, json: { errno: -1, message: '订单未支付', data: null } }
-  if (access.owner !== undefined && store.userOf(token)?.id !== access.owner) {
-    return { status: 403, json: { errno: 41009, message: '无权访问', data: null } }
-  }
+function fileRefusal(store: Store, key: string, token: string): Reply | null {
+  const why = store.files.refusal(key, store.userOf(token)?.id)
+  if (why === 'locked') return { status: 403, json: { errno: -1, message: '订单未支付', data: null } }
+  if (why === 'owner') return { status: 403, json: { errno: 41009, message: '无权访问', data: null } }
   return null
 }
 
@@ -286,7 +285,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         const key = decodedPath(url.pathname.slice(7))
         const access = key === null ? undefined : store.files.access(key)
         if (!access) return send(res, { status: 404, text: 'not found' })
-        const denied = fileRefusal(store, access, url.searchParams.get('token') || bearer(req.headers.authorization))
+        const denied = fileRefusal(store, key!, url.searchParams.get('token') || bearer(req.headers.authorization))
         if (denied) return send(res, denied)
         const f = store.files.get(key!)
         if (!f) return send(res, { status: 404, text: 'not found' })

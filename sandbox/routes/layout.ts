@@ -177,10 +177,7 @@ async function picLayout(ctx: Ctx): Promise<Reply> {
     // The image layout sends its files as records with the address under `FileUrl`.
     const f = fileOfUrl(ctx.store, u && typeof u === 'object' ? (u as { FileUrl?: unknown }).FileUrl : u)
     // Only a picture the caller may fetch itself: a held-back photo or another user's file is not laid out.
-    const access = f && ctx.store.files.access(f.key)
-    if (!f || !access || access.locked || (access.owner !== undefined && access.owner !== ctx.store.userOf(ctx.token)?.id)) {
-      return refuse('图片不存在')
-    }
+    if (!f || ctx.store.files.refusal(f.key, ctx.store.userOf(ctx.token)?.id)) return refuse('图片不存在')
     pictures.push(f.data)
   }
   const sheet = await sheetOf(picturesGrid(pictures.length, Number(ctx.params.tpl) || 1), pictures)

@@ -141,8 +141,8 @@ describe('what a print order is charged', () => {
 
   beforeEach(async () => {
     const path = store.putFile(DRESSED, await sheet(), 'image/jpeg')
-    const spec = { typeid: '1', cycc: '25x35' }
-    store.area.photo = { made: new Map([[DRESSED, { name: DRESSED, kind: 'print', base: 'd_c7', path, spec, clothes: '7', half: false, user: alice.id }]]) }
+    const size = { typeid: '1', cycc: '25x35' }
+    store.area.photo = { made: new Map([[DRESSED, { name: DRESSED, kind: 'print', base: 'd_c7', path, spec: size, clothes: '7', half: false, user: alice.id }]]) }
   })
 
   it.each([

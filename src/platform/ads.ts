@@ -55,7 +55,9 @@ const browserAds: AdsImpl = {
     if (showing) throw adError('show', NO_AD, 'an advert is already showing')
     const { default: AdOverlay } = await import('./ads/AdOverlay.vue')
     if (showing) throw adError('show', NO_AD, 'an advert is already showing')
-    if (scope && !scope.onTop) return
+    // Not shown over another screen. A video not shown counts as closed before its end, so that the screen that
+    // asked can be asked again.
+    if (scope && !scope.onTop) return void (kind === 'rewarded' && closed({ isEnded: false }))
     const remove = () => {
       showing = null
       unmount()

@@ -99,9 +99,14 @@ describe('a save that finishes after its screen was left', () => {
     expectUntouched(await finishUnder())
   })
 
-  it('team/submitphoto: the save outlasts the screen that went on to the photo detail', async () => {
+  it('team/submitphoto: the save outlasts the screen that went on to the photo detail, and tells its outcome there', async () => {
     await saving('team/submitphoto', Submitphoto, (vm) => vm.submitted({ urls: [PHOTO], historyid: 1 }))
     expect(top()!.path).toBe(P + 'team/photodetail')
-    expectUntouched(await finishUnder())
+    const before = await finishUnder()
+    expect(ui.toasts.slice(before.toasts).map((t) => t.title)).toEqual(['保存成功'])
+    expect(ui.modals.slice(before.modals)).toEqual([])
+    expect(stack.map((e) => e.path)).toEqual(before.paths)
+    // The photo detail's own indicator stays up.
+    expect(ui.loading).toBe('加载中')
   })
 })

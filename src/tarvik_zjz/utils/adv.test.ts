@@ -180,13 +180,14 @@ describe('rewarded video of a screen', () => {
     return { seen, play, go }
   }
 
+  // A covered screen hears its video closed before the end, so that it can ask again; an ended one hears nothing.
   it.each([
-    ['ended', 'before the show'],
-    ['covered', 'before the show'],
-    ['ended', 'during the show'],
-    ['covered', 'during the show'],
-    ['ended', 'while on screen'],
-  ])('the browser stand-in leaves no video once the screen is %s %s', async (way, when) => {
+    ['ended', 'before the show', []],
+    ['covered', 'before the show', ['early']],
+    ['ended', 'during the show', []],
+    ['covered', 'during the show', ['early']],
+    ['ended', 'while on screen', []],
+  ])('the browser stand-in leaves no video once the screen is %s %s', async (way, when, heard) => {
     const { seen, play, go } = screenOf()
     const ad = createRewardedVideoAd({ adUnitId: 'unit-v' })
     const show = ad.show.bind(ad)
@@ -206,7 +207,7 @@ describe('rewarded video of a screen', () => {
     }
     await flush()
     expect(overlay()).toBeNull()
-    expect(seen).toEqual([])
+    expect(seen).toEqual(heard)
   })
 
   it('a screen that stays gets its video and its close; one that has unloaded hears no close', async () => {

@@ -79,8 +79,8 @@ describe('launch query', () => {
     expect(sent('/site/Startup').map((c) => c.fields.shop_id)).toEqual(['15', '12'])
     expect(sent('/mch/SwitchShop').map((c) => c.fields.shop_id)).toEqual(['12', '12'])
     expect(shopEvents).toBe(2)
-    // Cloud printing is on: its settings come once per settings reply and once more on startUpFinish.
-    expect(sent('/cloudPrint/YunPrintSetting')).toHaveLength(3)
+    // Cloud printing is on: its settings come once per settings reply, not once more on startUpFinish.
+    expect(sent('/cloudPrint/YunPrintSetting')).toHaveLength(2)
     expect(getStorageSync('Self_printing')).toBe(1)
   })
 

@@ -121,8 +121,8 @@ describe('a member submits to a group of the sandbox', () => {
     const submit = sb.calls.find((c) => c.path === '/groupc/SaveGroupOrderC')!
     expect(JSON.parse(submit.fields.infolist)).toEqual({ str1: '张三', str2: '', str3: '', str4: '', str5: '', str6: '', str7: '', str8: '', str9: '' })
     expect(top().rawQuery).toBe(`gpid=901&url=${vm.uploadurl}`)
-    // The save finishes after the member went on: the photo detail says nothing of the ended screen's save.
-    expect(ui.toasts.map((t) => t.title)).not.toContain('保存成功')
+    // The save finishes after the member went on: its outcome is told over the photo detail.
+    expect(ui.toasts.map((t) => t.title)).toContain('保存成功')
     expect(sb.store.area.group.photos.filter((p: any) => p.groupid === 901)).toHaveLength(1)
   })
 
@@ -322,7 +322,7 @@ describe('who pays, and what the save sends', () => {
     expect(calls(net, '/idPhoto/Save').map((c) => fieldsOf(c).order_id)).toEqual(['JC1', 'JC1'])
     await until(() => album.saved.length)
     await flush()
-    expect(ui.toasts.some((t) => t.title === '保存成功')).toBe(false)
+    expect(ui.toasts.some((t) => t.title === '保存成功')).toBe(true)
   })
 
   it('left while paying: the next visit saves the paid photo and hands it to the group, without a word', async () => {
