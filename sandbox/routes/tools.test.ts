@@ -1,3 +1,4 @@
+import { FileStore } from '../files'
 import { beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { API_PATH, handleApi, makeService } from '../server'
@@ -181,6 +182,16 @@ describe('background colour tool', () => {
     const [bought] = JSON.parse((await api('/idPhoto/GetIDPhotoPayStatus', { order_id: order.data.order_id }, { token })).data.imgs)
     const pixels = async (b: Buffer) => (await sharp(b).raw().toBuffer()).toString('base64')
     expect(await pixels(preview)).not.toBe(await pixels(fileOfUrl(store, bought)!.data))
+  })
+
+  it('keeps cut-outs in the file store, whose cap lets the oldest go: an order for one gone is refused', async () => {
+    store.files = new FileStore(1)
+    const older = await matting()
+    const newer = await matting()
+    for (const k of store.area.cutouts.values()) expect(Object.values(k).some((v) => Buffer.isBuffer(v))).toBe(false)
+    const order = (name: string) => api('/idPhoto/Pay', { typeid: -2, paytype: 2, img_list: '[]', img_name: `${name}|#D9001B|null`, imgtype: '换底色', os: 'android', downloadtype: 1 }, { token })
+    expect(await order(older.img_name)).toMatchObject({ errno: -1, message: '图片已失效，请重新上传' })
+    expect((await order(newer.img_name)).errno).toBe(0)
   })
 
   it('refuses a picture that is no image', async () => {

@@ -123,9 +123,35 @@ interface Cutout {
   height: number
 }
 
-function cutouts(store: Store): Map<string, Cutout> {
-  store.area.cutouts ??= new Map<string, Cutout>()
+/** A cut-out as kept: its picture in the file store (held back, never served), whose size cap bounds them. */
+interface KeptCutout {
+  file: string
+  width: number
+  height: number
+}
+
+function kept(store: Store): Map<string, KeptCutout> {
+  store.area.cutouts ??= new Map<string, KeptCutout>()
   return store.area.cutouts
+}
+
+function keepCutout(store: Store, name: string, c: Cutout): void {
+  const all = kept(store)
+  // Those whose picture the file store has let go are gone too.
+  for (const [n, k] of all) if (!store.files.has(k.file)) all.delete(n)
+  const file = store.putFile('cutout.png', c.png, 'image/png', { locked: true }).slice('/files/'.length)
+  all.set(name, { file, width: c.width, height: c.height })
+}
+
+function hasCutout(store: Store, name: string): boolean {
+  const k = kept(store).get(name)
+  return !!k && store.files.has(k.file)
+}
+
+function cutoutOf(store: Store, name: string): Cutout | undefined {
+  const k = kept(store).get(name)
+  const f = k && store.files.get(k.file)
+  return f && { png: f.data, width: k.width, height: k.height }
 }
 
 /**
@@ -208,7 +234,7 @@ async function finishedUrls(store: Store, o: PayOrder, origin: string): Promise<
       const png = o.info.downloadtype == 0
       const paths: string[] = []
       for (const e of o.info.entries as { name: string; start: string; end: string | null }[]) {
-        const c = cutouts(store).get(e.name)
+        const c = cutoutOf(store, e.name)
         if (!c) continue
         const data = await onBackground(c, e.start, e.end, png ? 'png' : 'jpeg')
         paths.push(store.putFile(png ? 'photo.png' : 'photo.jpg', data, png ? 'image/png' : 'image/jpeg'))
@@ -277,13 +303,13 @@ async function createColourOrder(ctx: Ctx): Promise<Reply> {
   const batch = Array.isArray(list) && list.length > 0
   const raw = batch ? (list as unknown[]) : [p.img_name]
   const entries = raw.map(parseColourEntry)
-  if (entries.some((e) => !e || !cutouts(ctx.store).has(e.name))) return refuse('图片已失效，请重新上传')
+  if (entries.some((e) => !e || !hasCutout(ctx.store, e.name))) return refuse('图片已失效，请重新上传')
   const price = priceOf(ctx.store, '-2', p.os)
   if (!price || !Number(price.status)) return refuse('暂不支持制作')
   // One colour is one photo, whichever way it is asked for.
   const each = Number(entries.length > 1 ? (price.multi_color_price ?? price.price) : price.price)
   const amount = (Math.round(each * entries.length * 100) / 100).toFixed(2)
-  const first = cutouts(ctx.store).get(entries[0]!.name)!
+  const first = kept(ctx.store).get(entries[0]!.name)!
   const order = ctx.store.createOrder('changecolor', amount, user.id, {
     entries,
     downloadtype: p.downloadtype,
@@ -348,7 +374,7 @@ export function register(r: Router): void {
     const c = await matte(f.data)
     // The preview address is loaded as a picture, without a token: the name itself must not be guessable.
     const name = 'm' + ctx.store.nextId() + randomBytes(4).toString('hex')
-    cutouts(ctx.store).set(name, c)
+    keepCutout(ctx.store, name, c)
     return code(0, 'ok', {
       preview_url: `${ctx.apiRoot}/idPhoto/MattingPreview?img_name=${name}`,
       img_name: name,
@@ -357,7 +383,7 @@ export function register(r: Router): void {
 
   // The preview address renders the cut-out on the colours its query names.
   r.on('/idPhoto/MattingPreview', async (ctx) => {
-    const c = cutouts(ctx.store).get(String(ctx.query.img_name ?? ''))
+    const c = cutoutOf(ctx.store, String(ctx.query.img_name ?? ''))
     const start = ctx.query.start_color
     const end = ctx.query.enc_color
     if (!c || !isColour(start) || (end !== undefined && end !== 'null' && !isColour(end))) {
