@@ -130,6 +130,10 @@ describe('cloud-print orders', () => {
     expect(paid.data.order_id).toMatch(/^YP/)
     expect(store.orders.get(paid.data.order_id)!.paid).toBe(true)
     expect((await call('GET', '/user/GetUserInfo')).data.member.balance).toBe('2.00')
+    // Its job goes to the printer with the payment, whether or not the phone hears the answer; once.
+    expect(store.area.printJobs).toHaveLength(1)
+    await call('GET', '/cloudPrint/PayType', { order_id: paid.data.order_id })
+    expect(store.area.printJobs).toHaveLength(1)
     const short = await call('POST', '/cloudPrint/YunPay', order({ pay_status: 4 }), true)
     expect(short.errno).toBe(0)
     expect(short.data.order_id).toBe('')

@@ -208,6 +208,8 @@ const yunPay: Handler = (ctx) => {
   if (o.info.pay_status === '4') {
     if (!o.paid && !spendBalance(ctx.store, user.id, o.amount, '云打印')) return ok({ order_id: '' }, '余额不足')
     o.paid = true
+    // Paid now: the job goes to the printer now, even if this answer never reaches the phone.
+    handOver(ctx.store, o)
     return ok({ order_id: o.order_id }, '余额支付成功')
   }
   return ok(payParams(o))
