@@ -127,6 +127,24 @@ describe.skipIf(!hasBrowser)('the assistance activity in the browser', () => {
     await result.locator('.link', { hasText: '知道了' }).waitFor()
   }, 40000)
 
+  it('the all-colour package paid at the cashier: charged as the package, its address offered once it opens', async () => {
+    const { page, sandbox } = env
+    await pickIntoActivityResult(env)
+    const result = screen(page, ACTIVITY_RESULT)
+    await result.getByRole('button', { name: '下载电子照' }).click()
+    await result.getByText('多底色套餐下载').click()
+    await result.getByText('支付￥4.50下载').waitFor()
+    await result.locator('.btn.pay').click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.getByText('下载压缩包').waitFor()
+    const order = [...sandbox.store.orders.values()].at(-1)!
+    expect(order).toMatchObject({ paid: true, amount: '4.50' })
+    const zip = String(await page.locator('.van-dialog__message').textContent()).trim()
+    expect(zip).toMatch(/\.zip$/)
+    const got = await fetch(zip)
+    expect([got.status, got.headers.get('content-type')]).toEqual([200, 'application/zip'])
+  }, 40000)
+
   it('a friend on another phone makes the package free; the creator copies the package address', async () => {
     const { page, sandbox } = env
     await pickIntoActivityResult(env)
