@@ -108,7 +108,7 @@ describe('cloud-print settings and prices', () => {
 })
 
 describe('cloud-print orders', () => {
-  it('creates a platform-paid order at the service price, with a pickup code in its id, and hands the job over once paid', async () => {
+  it('creates a platform-paid order at the service price, with a pickup code in its id, and hands the job over with the payment', async () => {
     const r = await call('POST', '/cloudPrint/YunPay', order(), true)
     expect(r.errno).toBe(0)
     const id: string = r.data.order_id
@@ -117,11 +117,14 @@ describe('cloud-print orders', () => {
     expect(store.orders.get(id)!.amount).toBe('3.00')
     expect((await call('GET', '/cloudPrint/PayType', { order_id: id })).errno).toBe(1)
     expect(store.area.printJobs).toBeUndefined()
-    payGateway(store, 'POST', r.data)
-    expect((await call('GET', '/cloudPrint/PayType', { order_id: id })).errno).toBe(0)
-    await call('GET', '/cloudPrint/PayType', { order_id: id })
+    // The cashier's confirm alone sends the job: the phone may never ask again.
+    expect(payGateway(store, 'POST', r.data).json).toMatchObject({ ok: true })
     expect(store.area.printJobs).toHaveLength(1)
     expect(store.area.printJobs[0].content).toMatchObject({ TaskId: 't_1', OrderId: id })
+    expect((await call('GET', '/cloudPrint/PayType', { order_id: id })).errno).toBe(0)
+    await call('GET', '/cloudPrint/PayType', { order_id: id })
+    payGateway(store, 'POST', r.data)
+    expect(store.area.printJobs).toHaveLength(1)
   })
 
   it('pays from the balance when it covers the total, and answers an empty order id when it does not', async () => {

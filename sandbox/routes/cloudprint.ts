@@ -125,6 +125,8 @@ function createCloudOrder(store: Store, amount: string, user: number, info: Reco
   const tail = Array.from({ length: 3 }, () => String(randomInt(1e6, 1e7))).join('')
   o.order_id = 'YP' + date + String(randomInt(100000, 1000000)) + tail
   store.orders.set(o.order_id, o)
+  // Paid at the cashier: the job goes to the printer with the payment, not when the phone next asks.
+  o.guard = { payable: () => true, paid: () => handOver(store, o) }
   return o
 }
 

@@ -13,7 +13,7 @@ import { settings } from '@/settings'
 import { ok } from '../../../../sandbox/router'
 import { cloudPrint } from '../../../../sandbox/routes/cloudprint'
 import { memberOf } from '../../../../sandbox/routes/member'
-import { payParams } from '../../../../sandbox/pay'
+import { payGateway, payParams } from '../../../../sandbox/pay'
 import { faultsOn } from '@/tarvik_zjz/utils/testing/paid-order'
 import { printServiceUrl } from '@/tarvik_zjz/utils/printservice'
 import Socket from './socket.vue'
@@ -764,6 +764,47 @@ describe('print screen: paying', () => {
     await click('支付并打印')
     expect(vm.showPayStyle).toBe(false)
     expect(calls('/cloudPrint/YunPay')).toHaveLength(0)
+  })
+})
+
+describe('print screen: an order paid after the screen was left', () => {
+  const resumedNotices = () => ui.toasts.filter((t) => t.title === '订单已支付')
+
+  it('is printed with the payment; a later visit says it was paid, prints nothing more, and says nothing over another screen', async () => {
+    const vm = await ready()
+    vm.confirmPay()
+    await tick(10)
+    const orderId: string = vm.order_id
+    navigateBack({ delta: 1 })
+    await tick()
+    expect(payGateway(net.store, 'POST', payment.requests[0]).json).toMatchObject({ ok: true })
+    expect(net.store.area.printJobs).toHaveLength(1)
+    expect(net.store.area.printJobs[0].content.OrderId).toBe(orderId)
+    const kept = getStorageSync('paidorders')
+
+    // The next visit is covered before its status answer comes.
+    const real = net.router.find('/cloudPrint/PayType')!
+    let release = () => {}
+    net.router.on('/cloudPrint/PayType', (ctx) => new Promise((done) => (release = () => done(real(ctx)))))
+    navigateTo({ url: '/' + P + '?filetype=zjz' })
+    await tick(10)
+    navigateTo({ url: '/tarvik_zjz/pages/yunprint/yunorder' })
+    await tick(10)
+    release()
+    await tick(10)
+    expect(getStorageSync('paidorders')).toEqual([])
+    expect(resumedNotices()).toEqual([])
+
+    net.router.on('/cloudPrint/PayType', real)
+    setStorageSync('paidorders', kept)
+    navigateBack({ delta: 2 })
+    await tick(10)
+    navigateTo({ url: '/' + P + '?filetype=zjz' })
+    await tick(10)
+    expect(lastCall('/cloudPrint/PayType').fields.order_id).toBe(orderId)
+    expect(resumedNotices()).toEqual([{ title: '订单已支付', icon: 'none' }])
+    expect(getStorageSync('paidorders')).toEqual([])
+    expect(net.store.area.printJobs).toHaveLength(1)
   })
 })
 

@@ -40,6 +40,7 @@ export const cloudPrintOrders: PaidOrderKind<PaidJob> = {
 
 const BALANCE_FAILED = '余额支付失败'
 const ORDER_LOST = '网络错误，请稍后再试'
+const RESUMED_PAID = '订单已支付'
 
 const newRequestId = () => Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(36)).join('')
 
@@ -229,7 +230,8 @@ export default defineComponent({
       })
       this.payFlow = markRaw(flow)
       this.payState = flow.state
-      resumePaidOrders(cloudPrintOrders)
+      // An order paid on an earlier visit is named paid, lest the user pay for the job again.
+      resumePaidOrders(cloudPrintOrders, () => showToast({ title: RESUMED_PAID, icon: 'none' }))
     },
     /**
      * The `yunPay` request of the job being paid, with the job itself as `printevent`. An error page or a
