@@ -1,4 +1,5 @@
-// Stored files on disk in a temporary folder, with a cap on their total size: the oldest go first.
+// Stored files on disk in a temporary folder, with a cap on their total size: the oldest go first, except
+// those kept for a paid or saved order, which only an explicit delete removes.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,18 @@ interface Entry {
   size: number
   owner?: number
   locked?: boolean
+  kept?: boolean
+}
+
+/** The address path of a stored file ("…/files/<key>") as its key, or undefined. */
+export function keyOfUrl(url: unknown): string | undefined {
+  if (typeof url !== 'string' || !url) return undefined
+  try {
+    const path = new URL(url, 'http://x/').pathname
+    return path.startsWith('/files/') ? decodeURIComponent(path.slice(7)) : undefined
+  } catch {
+    return undefined
+  }
 }
 
 export const DEFAULT_FILES_CAP = (Number(process.env.SANDBOX_FILES_MB) || 512) * 1024 * 1024
@@ -37,8 +50,12 @@ function processRoot(): string {
 
 export class FileStore {
   private entries = new Map<string, Entry>()
+  /** keys of the files the cap may let go, oldest first */
+  private loose = new Set<string>()
   private dir: string
   private total = 0
+  private keptTotal = 0
+  private gone: ((key: string) => void)[] = []
 
   constructor(readonly cap = DEFAULT_FILES_CAP) {
     this.dir = join(processRoot(), randomBytes(6).toString('hex'))
@@ -49,7 +66,7 @@ export class FileStore {
     return this.entries.size
   }
 
-  /** Bytes kept on disk. */
+  /** Bytes on disk. */
   get bytes(): number {
     return this.total
   }
@@ -62,16 +79,40 @@ export class FileStore {
     return this.entries.keys()
   }
 
+  /**
+   * Keeps a file; past the cap the oldest files not kept go. Kept files never go this way, so the new file
+   * stays even where they alone fill the cap: uploads ask `room` first.
+   */
   set(key: string, f: StoredFile): void {
-    this.delete(key)
+    this.remove(key)
     const disk = join(this.dir, randomBytes(12).toString('hex'))
     writeFileSync(disk, f.data)
     this.entries.set(key, { disk, type: f.type, size: f.data.length, owner: f.owner, locked: f.locked })
+    this.loose.add(key)
     this.total += f.data.length
-    for (const [old] of this.entries) {
+    for (const old of this.loose) {
       if (this.total <= this.cap || old === key) break
       this.delete(old)
     }
+  }
+
+  /** Keeps a file through the cap: one a paid or saved order still has to deliver. */
+  keep(key: string): void {
+    const e = this.entries.get(key)
+    if (!e || e.kept) return
+    e.kept = true
+    this.loose.delete(key)
+    this.keptTotal += e.size
+  }
+
+  /** Whether a new file of `bytes` fits under the cap once every file not kept has gone. */
+  room(bytes: number): boolean {
+    return this.keptTotal + bytes <= this.cap
+  }
+
+  /** Calls `fn` with the key of every file deleted from now on, so records of it can go with it. */
+  onDelete(fn: (key: string) => void): void {
+    this.gone.push(fn)
   }
 
   get(key: string): StoredFile | undefined {
@@ -107,21 +148,31 @@ export class FileStore {
   }
 
   delete(key: string): void {
+    if (this.remove(key)) for (const fn of this.gone) fn(key)
+  }
+
+  /** Drops a file without telling anyone; a file put again under its key replaces it this way. */
+  private remove(key: string): boolean {
     const e = this.entries.get(key)
-    if (!e) return
+    if (!e) return false
     this.entries.delete(key)
+    this.loose.delete(key)
     this.total -= e.size
+    if (e.kept) this.keptTotal -= e.size
     try {
       unlinkSync(e.disk)
     } catch {
       // already gone with the folder
     }
+    return true
   }
 
   /** Removes every file and the folder. */
   dispose(): void {
     this.entries.clear()
+    this.loose.clear()
     this.total = 0
+    this.keptTotal = 0
     rmSync(this.dir, { recursive: true, force: true })
   }
 }

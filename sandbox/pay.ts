@@ -45,7 +45,7 @@ export function payGateway(store: Store, method: string, p: Record<string, any>)
   if (p.paySign !== expected) return { status: 400, json: { ok: false, message: '签名错误' } }
   if (order.paid) return { json: { ok: true, trade_no: order.trade_no, amount: order.amount } }
   if (order.guard && !order.guard.payable()) return { status: 409, json: { ok: false, message: '订单已失效' } }
-  order.paid = true
+  store.markPaid(order)
   order.guard?.paid()
   return { json: { ok: true, trade_no: order.trade_no, amount: order.amount } }
 }

@@ -4,6 +4,7 @@
 import type { Server } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { Store } from './store'
+import { keyOfUrl } from './files'
 import { cloudPrint } from './routes/cloudprint'
 import { sheetPreviewUrl } from './routes/layout'
 import { scanPreviewUrl } from './routes/scan'
@@ -17,6 +18,8 @@ export const PRINT_DELAY = 1000
 export const MAX_FRAME = 64 * 1024
 export const MAX_WAITING_FRAMES = 20
 export const MAX_WAITING_ADDRESSES = 500
+/** Handed-over jobs the service keeps, the newest. */
+export const MAX_PRINT_JOBS = 1000
 
 type Frame = Record<string, any>
 
@@ -191,8 +194,22 @@ export function attachPrintService(server: Server, store: Store): PrintService {
   return service
 }
 
+/** The jobs handed over, newest last; a job goes with any of its files. */
+function jobList(store: Store): Frame[] {
+  if (!store.area.printJobs) {
+    const jobs: Frame[] = (store.area.printJobs = [])
+    const names = (job: Frame, key: string) => Array.isArray(job.content?.list) && job.content.list.some((f: Frame) => keyOfUrl(f?.FileUrl) === key)
+    store.files.onDelete((key) => {
+      for (let i = jobs.length - 1; i >= 0; i--) if (names(jobs[i], key)) jobs.splice(i, 1)
+    })
+  }
+  return store.area.printJobs
+}
+
 /** The service API's hand-over of a paid job to the shop's printer client. */
 export function dispatchPrintJob(store: Store, job: Frame, result: string, done?: (result: string) => void): void {
-  ;(store.area.printJobs ??= []).push(job)
+  const jobs = jobList(store)
+  jobs.push(job)
+  if (jobs.length > MAX_PRINT_JOBS) jobs.splice(0, jobs.length - MAX_PRINT_JOBS)
   ;(store.area.printService as PrintService | undefined)?.dispatch(job, result, done)
 }

@@ -31,6 +31,8 @@ export interface PayOrder {
   kind: string
   user: number
   info: Record<string, any>
+  /** keys of the stored files the order delivers: kept through the file store's cap once it is paid */
+  files?: string[]
   /** an order that may lapse before it is paid (a discount another order can take first) */
   guard?: { payable(): boolean; paid(): void }
 }
@@ -109,6 +111,12 @@ export class Store {
         unpaid--
       }
     }
+  }
+
+  /** Marks an order paid and keeps the files it delivers. */
+  markPaid(o: PayOrder): void {
+    o.paid = true
+    for (const key of o.files ?? []) this.files.keep(key)
   }
 
   orderByTrade(tradeNo: string): PayOrder | undefined {

@@ -13,6 +13,7 @@ import type { PayOrder, Store } from '../store'
 import { payParams } from '../pay'
 import { inspect } from '../photo-images'
 import { fileOfUrl } from './tools'
+import { keyOfUrl } from '../files'
 import { storeLayoutSheet } from './layout'
 import { printOrders } from './printorder'
 import { cloudPrint, courierFee } from './cloudprint'
@@ -49,7 +50,12 @@ interface State {
 }
 
 export function activity(store: Store): State {
-  store.area.activity ??= { orders: new Map(), uploads: new Map(), layouts: new Map(), packages: new Map() }
+  if (!store.area.activity) {
+    const packages: State['packages'] = new Map()
+    store.area.activity = { orders: new Map(), uploads: new Map(), layouts: new Map(), packages }
+    // A package record goes with its file.
+    store.files.onDelete((key) => packages.delete(key))
+  }
   return store.area.activity
 }
 
@@ -240,6 +246,7 @@ async function paiban(ctx: Ctx): Promise<Reply> {
   if (denied) return denied
   const user = ctx.store.userOf(ctx.token)!
   const f = ctx.files.file
+  if (f && !ctx.store.files.room(f.data.length)) return refuse('服务繁忙，请稍后再试')
   if (!f || !(await inspect(f.data))) return refuse('请上传图片')
   const spec = specOf(ctx.store, ctx.params.typeid)
   const url = await storeLayoutSheet(ctx.store, ctx.origin, f.data, spec?.cycc ?? '')
@@ -268,6 +275,7 @@ function printPay(ctx: Ctx): Reply {
     market: market?.order_id ?? '',
     ...price.record,
   })
+  order.files = [keyOfUrl(layout)].filter((k) => k !== undefined)
   // One reached order pays for one half-price print: the first of its orders to be paid takes it.
   if (market) order.guard = { payable: () => !market.used, paid: () => void (market.used = true) }
   return ok(payParams(order))
@@ -289,6 +297,7 @@ function printSave(ctx: Ctx): Reply {
   const sheet = fileOfUrl(ctx.store, order.info.layout)
   if (!sheet) return refuse('冲印图片不存在')
   const img = ctx.store.putFile('print.jpg', sheet.data, sheet.type)
+  ctx.store.files.keep(img.slice('/files/'.length))
   printOrders(ctx.store).orders.push({
     order_id: order.order_id,
     user: user.id,
@@ -330,7 +339,10 @@ function packageSave(ctx: Ctx): Reply {
   if (!o) return refuse('助力未完成')
   const zip = fileOfUrl(ctx.store, o.download_url)
   // Its address is copied out of the app, so it opens without a token once released.
-  if (zip && zip.owner === user.id) ctx.store.files.release(zip.key, true)
+  if (zip && zip.owner === user.id) {
+    ctx.store.files.release(zip.key, true)
+    ctx.store.files.keep(zip.key)
+  }
   const url = cleanCopy(ctx, user.id, o.url) ?? o.url
   return ok({ url, urls: [url] }, '保存成功')
 }
@@ -422,13 +434,18 @@ function textOnPicture(prev: Handler): Handler {
 }
 
 function payShare(prev: Handler): Handler {
-  return (ctx) => {
+  return async (ctx) => {
     const p = ctx.params
     if (text(p.m) === CHONGYIN) return requireUser(ctx) ?? printPay(ctx)
     const user = ctx.store.userOf(ctx.token)
     if (user && text(p.download_url)) {
       const pack = asPackage(ctx, user.id)
-      return pack ? prev(pack.ctx) : refuse('图片不存在')
+      if (!pack) return refuse('图片不存在')
+      const reply = await prev(pack.ctx)
+      // The package is handed out with the order's photos.
+      const order = ctx.store.orders.get(text((reply.json as any)?.data?.order_id))
+      order?.files?.push(pack.key)
+      return reply
     }
     if (text(p.img_name) || !user) return prev(ctx)
     const photo = namedPhoto(ctx.store, user.id, p)
@@ -449,7 +466,10 @@ function saveShare(prev: Handler): Handler {
       // Once its photos are saved (paid, free or after the video) the package is released; its address is
       // copied out of the app, so it opens without a token.
       const reply = await prev(pack.ctx)
-      if ((reply.json as any)?.errno === 0) ctx.store.files.release(pack.key, true)
+      if ((reply.json as any)?.errno === 0) {
+        ctx.store.files.release(pack.key, true)
+        ctx.store.files.keep(pack.key)
+      }
       return reply
     }
     const list = p.img_list

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import { ok, requireUser, type Handler, type Reply, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
 import { payParams } from '../pay'
+import { keyOfUrl } from '../files'
 import { dispatchPrintJob } from '../printservice'
 import { spendBalance } from './member'
 import { shopSwitches } from './home'
@@ -118,6 +119,7 @@ const shopInfo: Handler = (ctx) => {
 /** Cloud-print order ids carry a six-digit pickup code at characters 11 to 16. */
 function createCloudOrder(store: Store, amount: string, user: number, info: Record<string, any>): PayOrder {
   const o = store.createOrder('cloudprint', amount, user, info)
+  o.files = (info.List as Record<string, any>[]).map((f) => keyOfUrl(f.FileUrl)).filter((k) => k !== undefined)
   store.orders.delete(o.order_id)
   const d = new Date()
   const date = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
@@ -209,7 +211,7 @@ const yunPay: Handler = (ctx) => {
   })
   if (o.info.pay_status === '4') {
     if (!o.paid && !spendBalance(ctx.store, user.id, o.amount, '云打印')) return ok({ order_id: '' }, '余额不足')
-    o.paid = true
+    ctx.store.markPaid(o)
     // Paid now: the job goes to the printer now, even if this answer never reaches the phone.
     handOver(ctx.store, o)
     return ok({ order_id: o.order_id }, '余额支付成功')

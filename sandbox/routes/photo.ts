@@ -62,9 +62,18 @@ interface PhotoState {
 }
 
 function state(store: Store): PhotoState {
-  store.area.photo ??= { made: new Map(), outfitPics: new Map() }
+  if (!store.area.photo) {
+    const made = new Map<string, Made>()
+    store.area.photo = { made, outfitPics: new Map() }
+    // A record goes with its file.
+    store.files.onDelete((key) => {
+      for (const [name, m] of made) if (m.path === '/files/' + key) made.delete(name)
+    })
+  }
   return store.area.photo
 }
+
+const keyOf = (rec: Made) => rec.path.replace(/^\/files\//, '')
 
 function fileData(store: Store, path: string): Buffer | undefined {
   return store.files.get(path.replace(/^\/files\//, ''))?.data
@@ -174,6 +183,7 @@ async function upload(ctx: Ctx): Promise<Reply> {
   if (!user) return denied!
   const f = ctx.files.file
   if (!f) return codeReply(-1, '请上传图片')
+  if (!ctx.store.files.room(f.data.length)) return codeReply(-1, '服务繁忙，请稍后再试')
   if (/boom/i.test(f.name)) return { status: 500, text: '<html><body><h1>500 Internal Server Error</h1></body></html>', type: 'text/html; charset=utf-8' }
   const pose = /pose-(\d+)/i.exec(f.name)
   if (pose) return poseRefusal(Number(pose[1]))
@@ -360,6 +370,9 @@ function pay(ctx: Ctx): Reply {
     downloadtype: p.downloadtype,
     string: p.string ?? '',
   })
+  // What its save reads: the pictures, and a layout's photo, from which a layout with text is set anew.
+  const photo = rec.kind === 'print' ? state(ctx.store).made.get(`${rec.base}.jpg`) : undefined
+  order.files = [rec, ...batch, ...(photo ? [photo] : [])].map(keyOf)
   return ok(payParams(order))
 }
 
@@ -408,9 +421,12 @@ async function deliver(ctx: Ctx, recs: Made[]): Promise<string[] | string> {
     let data = rec.kind === 'print' ? await sheetOf(ctx.store, rec, text) : fileData(ctx.store, rec.path)
     if (data && text && rec.kind === 'photo') data = (await writeText(data, text)).data
     if (!data) return '图片不存在'
-    if (rec.kind === 'photo') ctx.store.files.release(rec.path.replace(/^\/files\//, ''))
+    if (rec.kind === 'photo') ctx.store.files.release(keyOf(rec))
     const out = await inFormat(data, p.downloadtype)
-    urls.push(ctx.origin + ctx.store.putFile(`${rec.base}${rec.kind === 'print' ? '_print' : ''}.${out.ext}`, out.data, out.type))
+    const path = ctx.store.putFile(`${rec.base}${rec.kind === 'print' ? '_print' : ''}.${out.ext}`, out.data, out.type)
+    // The history hands it out again.
+    ctx.store.files.keep(path.slice('/files/'.length))
+    urls.push(ctx.origin + path)
   }
   return urls
 }

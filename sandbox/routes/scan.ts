@@ -52,13 +52,22 @@ interface ScanState {
 }
 
 export function scanState(store: Store): ScanState {
-  return (store.area.scan ??= {
-    uploads: {},
-    results: {},
-    previews: {},
-    orders: [],
-    price: structuredClone(store.fixtures.scan?.price ?? { status: 1, price: '1.99' }),
-  })
+  if (!store.area.scan) {
+    const state: ScanState = (store.area.scan = {
+      uploads: {},
+      results: {},
+      previews: {},
+      orders: [],
+      price: structuredClone(store.fixtures.scan?.price ?? { status: 1, price: '1.99' }),
+    })
+    // A record goes with its file.
+    store.files.onDelete((key) => {
+      delete state.uploads[key]
+      delete state.results[key]
+      delete state.previews[key]
+    })
+  }
+  return store.area.scan
 }
 
 const fixtureKinds = (ctx: Ctx): SearchKind[] => (Array.isArray(ctx.store.fixtures.scan?.kinds) ? ctx.store.fixtures.scan.kinds : [])
@@ -94,6 +103,7 @@ const uploadScan: Handler = async (ctx) => {
   if (!KIND_NAMES[String(ctx.params.card_type)] && String(ctx.params.card_type) !== '0') return code(1, '扫描类型错误')
   const f = ctx.files.file
   if (!f || !f.data.length) return code(1, '请选择图片')
+  if (!ctx.store.files.room(f.data.length)) return code(1, '服务繁忙，请稍后再试')
   let picture: { data: Buffer; info: OutputInfo }
   try {
     // Turned upright first: the app measures the picture as the browser shows it.
@@ -211,6 +221,7 @@ const pay: Handler = (ctx) => {
     card_type: String(ctx.params.card_type ?? ''),
     id: String(ctx.params.id ?? ''),
   })
+  order.files = [name]
   return ok(payParams(order))
 }
 
@@ -254,6 +265,7 @@ const saveOrder: Handler = (ctx) => {
   } else return refuse('支付方式错误')
   // The app downloads it and the order list shows it without a token: released to whoever has the address.
   ctx.store.files.release(name, true)
+  ctx.store.files.keep(name)
   const type = String(ctx.params.card_type ?? '')
   state.orders.push({
     order_id: orderId || 'SC' + ctx.store.secretDigits(),

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { API_PATH, handleApi, makeService } from '../server'
 import type { Router } from '../router'
 import type { Store } from '../store'
-import { encodeToKb, fileOfUrl } from './tools'
+import { encodeToKb, fileOfUrl, matte } from './tools'
 import { historyOf } from './history'
 
 const ORIGIN = 'http://sb.test'
@@ -185,7 +185,8 @@ describe('background colour tool', () => {
   })
 
   it('keeps cut-outs in the file store, whose cap lets the oldest go: an order for one gone is refused', async () => {
-    store.files = new FileStore(1)
+    // Room for one cut-out, not two.
+    store.files = new FileStore(Math.ceil((await matte(await portrait())).png.length * 1.5))
     const older = await matting()
     const newer = await matting()
     for (const k of store.area.cutouts.values()) expect(Object.values(k).some((v) => Buffer.isBuffer(v))).toBe(false)

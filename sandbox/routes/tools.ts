@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { code, ok, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
-import type { StoredFile } from '../files'
+import { keyOfUrl, type StoredFile } from '../files'
 import { payParams } from '../pay'
 import { previewOf } from '../photo-images'
 
@@ -33,20 +33,8 @@ export function toolPrices(store: Store): Record<string, Record<string, ToolPric
 
 /** The stored file an address of this server names ("…/files/<key>"), or undefined. */
 export function fileOfUrl(store: Store, url: unknown): ({ key: string } & StoredFile) | undefined {
-  if (typeof url !== 'string' || !url) return undefined
-  let path: string
-  try {
-    path = new URL(url, 'http://x/').pathname
-  } catch {
-    return undefined
-  }
-  if (!path.startsWith('/files/')) return undefined
-  let key: string
-  try {
-    key = decodeURIComponent(path.slice(7))
-  } catch {
-    return undefined
-  }
+  const key = keyOfUrl(url)
+  if (key === undefined) return undefined
   const f = store.files.get(key)
   return f ? { key, ...f } : undefined
 }
@@ -131,14 +119,18 @@ interface KeptCutout {
 }
 
 function kept(store: Store): Map<string, KeptCutout> {
-  store.area.cutouts ??= new Map<string, KeptCutout>()
+  if (!store.area.cutouts) {
+    const all = (store.area.cutouts = new Map<string, KeptCutout>())
+    // Those whose picture the file store has let go are gone too.
+    store.files.onDelete((key) => {
+      for (const [n, k] of all) if (k.file === key) all.delete(n)
+    })
+  }
   return store.area.cutouts
 }
 
 function keepCutout(store: Store, name: string, c: Cutout): void {
   const all = kept(store)
-  // Those whose picture the file store has let go are gone too.
-  for (const [n, k] of all) if (!store.files.has(k.file)) all.delete(n)
   const file = store.putFile('cutout.png', c.png, 'image/png', { locked: true }).slice('/files/'.length)
   all.set(name, { file, width: c.width, height: c.height })
 }
@@ -237,7 +229,10 @@ async function finishedUrls(store: Store, o: PayOrder, origin: string): Promise<
         const c = cutoutOf(store, e.name)
         if (!c) continue
         const data = await onBackground(c, e.start, e.end, png ? 'png' : 'jpeg')
-        paths.push(store.putFile(png ? 'photo.png' : 'photo.jpg', data, png ? 'image/png' : 'image/jpeg'))
+        const path = store.putFile(png ? 'photo.png' : 'photo.jpg', data, png ? 'image/png' : 'image/jpeg')
+        // Paid for and kept in the history.
+        store.files.keep(path.slice('/files/'.length))
+        paths.push(path)
       }
       o.info.result = paths
     } else o.info.result = [o.info.path]
@@ -315,6 +310,7 @@ async function createColourOrder(ctx: Ctx): Promise<Reply> {
     downloadtype: p.downloadtype,
     xscc: `${first.width}x${first.height}`,
   })
+  order.files = entries.map((e) => kept(ctx.store).get(e!.name)!.file)
   return ok(payParams(order))
 }
 
@@ -346,6 +342,7 @@ async function createToolOrder(ctx: Ctx): Promise<Reply> {
     maxKb,
     dpi,
   })
+  order.files = [path.slice('/files/'.length)]
   return ok(payParams(order))
 }
 
@@ -361,6 +358,13 @@ async function payStatus(ctx: Ctx): Promise<Reply | null> {
   return kind === 'changecolor' ? ok({ imgs: JSON.stringify(urls) }) : ok({ img: urls[0] })
 }
 
+/** The app sends its token with the tools' uploads; a file is refused when kept files fill the store. */
+function uploadRefusal(ctx: Ctx): Reply | null {
+  if (!ctx.store.userOf(ctx.token)) return code(41009, '登录已失效，请重新进入')
+  const f = ctx.files.file
+  return f && !ctx.store.files.room(f.data.length) ? code(1, '服务繁忙，请稍后再试') : null
+}
+
 /** Handles the tools' share of a path another area also answers, and hands the rest on. */
 function share(r: Router, path: string, mine: (ctx: Ctx) => Promise<Reply | null> | Reply | null): void {
   const prev: Handler | undefined = r.find(path)
@@ -370,6 +374,8 @@ function share(r: Router, path: string, mine: (ctx: Ctx) => Promise<Reply | null
 export function register(r: Router): void {
   r.on('/idPhoto/human_matting', async (ctx) => {
     const f = ctx.files.file
+    const refused = uploadRefusal(ctx)
+    if (refused) return refused
     if (!f || !(await isImage(f.data))) return code(1, '请上传图片')
     const c = await matte(f.data)
     // The preview address is loaded as a picture, without a token: the name itself must not be guessable.
@@ -396,6 +402,8 @@ export function register(r: Router): void {
 
   r.on('/site/UploadImage', async (ctx) => {
     const f = ctx.files.file
+    const refused = uploadRefusal(ctx)
+    if (refused) return refused
     if (!f || !(await isImage(f.data))) return code(1, '请上传图片')
     const path = ctx.store.putFile('upload' + (f.type === 'image/png' ? '.png' : '.jpg'), f.data, f.type || 'image/jpeg')
     return code(0, 'ok', { url: ctx.origin + path })

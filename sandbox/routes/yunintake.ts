@@ -11,11 +11,18 @@ export interface PrintFileInfo {
 }
 
 const MAX_BYTES = 20 * 1024 * 1024
+/** Kept files of paid orders fill the file store. */
+const BUSY = '服务繁忙，请稍后再试'
 const LAYOUT_COUNTS = [2, 3, 4, 5, 6, 7, 8, 9]
 const TEMPLATES_PER_COUNT = 3
 
 function printFiles(store: Store): Map<string, PrintFileInfo> {
-  return (store.area.printFiles ??= new Map<string, PrintFileInfo>())
+  if (!store.area.printFiles) {
+    const all = (store.area.printFiles = new Map<string, PrintFileInfo>())
+    // A record goes with its file.
+    store.files.onDelete((key) => all.delete('/files/' + key))
+  }
+  return store.area.printFiles
 }
 
 /** What the intake knows of an uploaded print file, by its address; the print service reads page counts here. */
@@ -55,6 +62,7 @@ function uploadPrintFile(ctx: Ctx): Reply {
   if (!file) return refuse('请选择文件')
   if (!file.data.length) return refuse('文件为空')
   if (file.data.length > MAX_BYTES) return refuse('文件不能超过20M')
+  if (!ctx.store.files.room(file.data.length)) return refuse(BUSY)
   return ok(keepPrintFile(ctx, file, ctx.store.userOf(ctx.token)!.id), '上传成功')
 }
 
@@ -117,6 +125,7 @@ function h5ChooseFile(ctx: Ctx): Reply {
   const file = ctx.files.file
   if (!file || !file.data.length) return chooserPage('请选择文件')
   if (file.data.length > MAX_BYTES) return chooserPage('文件不能超过20M')
+  if (!ctx.store.files.room(file.data.length)) return chooserPage(BUSY)
   keepPrintFile(ctx, file, ctx.store.userOf(ctx.token)?.id ?? 0)
   return chooserPage('已上传：' + file.name)
 }
