@@ -354,3 +354,75 @@ describe('what a screen starts ends with it', () => {
     host.unmount()
   })
 })
+
+describe('a screen navigates only while it is the one shown', () => {
+  const B = P + 'search/search'
+  const C = P + 'detail/detail'
+  const D = '/' + P + 'result/result'
+  type Fail = (e: { errMsg: string }) => void
+
+  const navs: [string, (fail: Fail) => void][] = [
+    ['navigateTo', (fail) => navigateTo({ url: D, fail })],
+    ['redirectTo', (fail) => redirectTo({ url: D, fail })],
+    ['reLaunch', (fail) => reLaunch({ url: D, fail })],
+    ['navigateBack', (fail) => navigateBack({ fail })],
+  ]
+  // Late work the screen starts, and how the test lets it run.
+  const late: [string, (go: () => void) => void, (net: ReturnType<typeof installNetDouble>) => Promise<void>][] = [
+    ['a timer', (go) => setTimeout(go, 20), () => new Promise((r) => setTimeout(r, 40))],
+    ['a request answer', (go) => request({ url: 'http://api/slow', success: go }), async (net) => net.last().answer(200, {})],
+  ]
+  const cases = late.flatMap(([by, start, fire]) => navs.map(([api, nav]) => [by, api, start, fire, nav] as const))
+
+  it.each(cases)('%s of a covered screen: %s is refused', async (_by, api, start, fire, nav) => {
+    const net = installNetDouble()
+    const host = await mountHost('/' + P + 'index/index', screens)
+    await host.screen()
+    navigateTo({ url: '/' + B })
+    const b = await host.screen(B)
+    const fails: string[] = []
+    scopeOf(b).enter(() => start(() => nav((e) => fails.push(e.errMsg))))
+    navigateTo({ url: '/' + C })
+    await host.screen(C)
+    await fire(net)
+    await settle()
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index', B, C])
+    expect(fails).toEqual([`${api}:fail screen not shown`])
+    host.unmount()
+  })
+
+  it('an ended screen\'s answer run in its scope navigates nowhere', async () => {
+    const host = await mountHost('/' + P + 'index/index', screens)
+    await host.screen()
+    navigateTo({ url: '/' + B })
+    const b = await host.screen(B)
+    navigateBack({})
+    navigateTo({ url: '/' + C })
+    await host.screen(C)
+    scopeOf(b).enter(() => navigateBack({}))
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index', C])
+    host.unmount()
+  })
+
+  it('the screen on top, a revealed screen\'s onShow and app code navigate', async () => {
+    const revealed = {
+      template: '<p>A</p>',
+      onShow(this: any) {
+        if (this.shown) navigateTo({ url: D })
+        this.shown = true
+      },
+    }
+    const host = await mountHost('/' + P + 'index/index', { ...screens, [P + 'index/index']: revealed })
+    await host.screen()
+    navigateTo({ url: '/' + B })
+    const b = await host.screen(B)
+    scopeOf(b).enter(() => setTimeout(() => navigateTo({ url: '/' + C }), 10))
+    await new Promise((r) => setTimeout(r, 30))
+    await settle()
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index', B, C])
+    navigateBack({ delta: 2 })
+    await settle()
+    expect(stack.map((e) => e.path)).toEqual([P + 'index/index', D.slice(1)])
+    host.unmount()
+  })
+})

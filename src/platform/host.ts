@@ -1,7 +1,7 @@
 // Screen host: the navigation stack of live screens, their lifecycle and the hash address.
 import { markRaw, reactive, type Component } from 'vue'
 import { settle, type Callbacks } from './callbacks'
-import { appScope, runIn, Scope, type PlatformScope, type ScreenOwner, type ScreenScope } from './scope'
+import { appScope, runIn, runningScope, Scope, type PlatformScope, type ScreenOwner, type ScreenScope } from './scope'
 import { entryRoute, findRoute, routes, appConfig, type RouteDef } from '../pages'
 
 export const MAX_DEPTH = 10
@@ -208,7 +208,16 @@ function fail(api: string, cb: Callbacks<any>, why: string): void {
   settle(cb, false, { errMsg: `${api}:fail ${why}` })
 }
 
+/** A screen navigates only while it is the one shown (its onHide and onShow included); app code always may. */
+function notShown(api: string, cb: Callbacks<any>): boolean {
+  const s = runningScope()
+  if (!s || s.onTop) return false
+  fail(api, cb, 'screen not shown')
+  return true
+}
+
 export function navigateTo(o: NavOptions): void {
+  if (notShown('navigateTo', o)) return
   const r = resolveUrl(o.url, top()?.path)
   if (!r) return fail('navigateTo', o, `page "${o.url}" is not found`)
   if (stack.length >= MAX_DEPTH) return fail('navigateTo', o, 'webview count limit exceed')
@@ -220,6 +229,7 @@ export function navigateTo(o: NavOptions): void {
 }
 
 export function redirectTo(o: NavOptions): void {
+  if (notShown('redirectTo', o)) return
   const r = resolveUrl(o.url, top()?.path)
   if (!r) return fail('redirectTo', o, `page "${o.url}" is not found`)
   const old = stack.pop()
@@ -231,6 +241,7 @@ export function redirectTo(o: NavOptions): void {
 }
 
 export function reLaunch(o: NavOptions): void {
+  if (notShown('reLaunch', o)) return
   const r = resolveUrl(o.url, top()?.path)
   if (!r) return fail('reLaunch', o, `page "${o.url}" is not found`)
   const old = stack.splice(0, stack.length)
@@ -252,6 +263,7 @@ function popScreens(delta: number): number {
 }
 
 export function navigateBack(o: { delta?: number } & Callbacks<{ errMsg: string }> = {}): void {
+  if (notShown('navigateBack', o)) return
   const alone = stack.length === 1 ? top() : undefined
   // A screen opened alone (a link or a reload) has nothing to go back to: back leads to the entry screen.
   if (alone && alone.path !== entryRoute.path) {

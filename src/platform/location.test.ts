@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FALLBACK_POSITION, authorize, getLocation, mapAddress, openLocation, setLocationImpl, type LocationResult } from './location'
+import { FALLBACK_POSITION, authorize, getLocation, mapAddress, openLocation, setLocationImpl, type LocationResult, type PermissionState } from './location'
+import { navigateTo, redirectTo, stack } from './host'
+import { showModal } from './ui'
 import { installUiDouble } from './testing/ui'
-import { installLocationDouble } from './testing/location'
-import { flush } from './testing/host'
+import { installLocationDouble, type LocationDouble } from './testing/location'
+import { flush, mountHost } from './testing/host'
+import { until } from './testing/wait'
 
 afterEach(() => {
   setLocationImpl(null)
@@ -107,5 +110,55 @@ describe('openLocation', () => {
     await flush()
     expect(loc.opened).toEqual([])
     expect(r.fail).toBeDefined()
+  })
+})
+
+describe('an answer for a screen that was left', () => {
+  const P = 'tarvik_zjz/pages/'
+  const HOME = P + 'index/index'
+  const OTHER = '/' + P + 'my/my'
+  /** The shop widget's way to the shop list: the permission, the position, then the list or the refusal. */
+  const shops = {
+    template: '<p>home</p>',
+    methods: {
+      gotoStore() {
+        authorize({
+          scope: 'scope.userLocation',
+          success: () =>
+            getLocation({
+              type: 'wgs84',
+              success: (res) => navigateTo({ url: '/' + P + 'yunprint/store?longitude=' + res.longitude + '&latitude=' + res.latitude }),
+              fail: (e) => showModal({ title: '提示', content: JSON.stringify(e) }),
+            }),
+        })
+      },
+    },
+  }
+  const leave: [string, () => void][] = [
+    ['left by a redirect', () => redirectTo({ url: OTHER })],
+    ['covered', () => navigateTo({ url: OTHER })],
+  ]
+  const answers: [string, PermissionState, (loc: LocationDouble) => void][] = [
+    ['a position', 'prompt', (loc) => loc.give(30.25, 120.16)],
+    ['a refused position', 'prompt', (loc) => loc.refuse(true)],
+    ['the fallback position', 'prompt', (loc) => loc.refuse(false)],
+    ['a permission refused before', 'denied', () => {}],
+  ]
+  const cases = leave.flatMap(([how, go]) => answers.map(([what, state, answer]) => [how, what, go, state, answer] as const))
+
+  it.each(cases)('%s, then %s: no screen opens and no modal shows', async (_how, _what, go, state, answer) => {
+    const ui = installUiDouble()
+    const loc = installLocationDouble(state)
+    const host = await mountHost('/' + HOME, { [HOME]: shops })
+    const vm = await host.screen()
+    vm.gotoStore()
+    if (state !== 'denied') await until(() => loc.asked === 1)
+    go()
+    const paths = stack.map((e) => e.path)
+    answer(loc)
+    await flush(6)
+    expect(stack.map((e) => e.path)).toEqual(paths)
+    expect(ui.modals).toEqual([])
+    host.unmount()
   })
 })

@@ -3,6 +3,7 @@
 // outside a secure context, no fix in time) the layer answers a fallback position, so that screens
 // listing places nearby still work; a position the user refused is a failure with a clear message.
 import { settle, type Callbacks } from './callbacks'
+import { currentScope } from './scope'
 import { showModal } from './ui'
 
 export interface LocationResult {
@@ -89,12 +90,14 @@ export function authorize(o: AuthorizeOptions): void {
     return
   }
   // The browser asks the user itself on the first reading; only a permission already refused fails here.
-  impl.permission().then((state) => {
-    if (state === 'denied') {
-      showModal({ title: '提示', content: LOCATION_REFUSED, showCancel: false })
-      settle(o, false, { errMsg: 'authorize:fail auth deny' })
-    } else settle(o, true, { errMsg: 'authorize:ok' })
-  })
+  impl.permission().then(
+    currentScope().bind((state: PermissionState) => {
+      if (state === 'denied') {
+        showModal({ title: '提示', content: LOCATION_REFUSED, showCancel: false })
+        settle(o, false, { errMsg: 'authorize:fail auth deny' })
+      } else settle(o, true, { errMsg: 'authorize:ok' })
+    }),
+  )
 }
 
 function result(p: { latitude: number; longitude: number; accuracy?: number; altitude?: number | null; speed?: number | null }, fallback: boolean): LocationResult {
@@ -117,13 +120,14 @@ export function getLocation(o: GetLocationOptions = {}): void {
     setTimeout(() => settle(o, false, { errMsg: 'getLocation:fail type ' + o.type + ' not supported' }), 0)
     return
   }
+  const done = currentScope().bind((ok: boolean, v: LocationResult | { errMsg: string }) => settle(o, ok, v))
   impl.position().then(
-    (p) => settle(o, true, result(p, false)),
+    (p) => done(true, result(p, false)),
     (e: PositionError) => {
-      if (e?.refused) settle(o, false, { errMsg: 'getLocation:fail auth deny ' + LOCATION_REFUSED })
+      if (e?.refused) done(false, { errMsg: 'getLocation:fail auth deny ' + LOCATION_REFUSED })
       else {
         console.log('getLocation: no position from the browser, using the fallback', e?.message)
-        settle(o, true, result({ ...FALLBACK_POSITION, accuracy: 0 }, true))
+        done(true, result({ ...FALLBACK_POSITION, accuracy: 0 }, true))
       }
     },
   )

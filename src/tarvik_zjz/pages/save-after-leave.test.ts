@@ -2,7 +2,7 @@
 // navigation, loading) runs only in that screen, and not at all once it has ended.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountHost, flush, type MountedHost } from '@/platform/testing/host'
-import { installNetDouble } from '@/platform/testing/net'
+import { installNetDouble, type NetDouble } from '@/platform/testing/net'
 import { installUiDouble, type UiDouble } from '@/platform/testing/ui'
 import { until } from '@/platform/testing/wait'
 import { setAlbumImpl } from '@/platform/album'
@@ -26,6 +26,7 @@ const PHOTO = 'http://s.test/files/1_blue.jpg'
 
 let host: MountedHost | null = null
 let ui: UiDouble
+let net: NetDouble
 /** album writes held until the test lets them finish */
 let held: (() => void)[]
 
@@ -34,7 +35,8 @@ beforeEach(() => {
   held = []
   setAlbumImpl({ save: () => new Promise<void>((done) => held.push(done)) })
   // Pictures come at once; the screens' own requests stay unanswered.
-  installNetDouble().respond((r) => (r.url.startsWith('http://s.test/files/') ? { body: new Blob(['jpg'], { type: 'image/jpeg' }) } : undefined))
+  net = installNetDouble()
+  net.respond((r) => (r.url.startsWith('http://s.test/files/') ? { body: new Blob(['jpg'], { type: 'image/jpeg' }) } : undefined))
 })
 
 afterEach(() => {
@@ -108,5 +110,46 @@ describe('a save that finishes after its screen was left', () => {
     expect(stack.map((e) => e.path)).toEqual(before.paths)
     // The photo detail's own indicator stays up.
     expect(ui.loading).toBe('加载中')
+  })
+})
+
+describe('team/submitphoto: a free save answered after the screen was left', () => {
+  const SUBMIT = P + 'team/submitphoto'
+  const leave: [string, () => void][] = [
+    ['left by back', () => navigateBack()],
+    ['covered by another screen', () => navigateTo({ url: '/' + P + 'adpage/adpage' })],
+  ]
+  const answers: [string, () => Promise<void>][] = [
+    ['the photo refused', async () => net.find('/idPhoto/Save')!.answer(200, { errno: 1, message: '图片已过期' })],
+    ['no answer', async () => net.find('/idPhoto/Save')!.failWith('timeout')],
+    [
+      'the group refused',
+      async () => {
+        net.find('/idPhoto/Save')!.answer(200, { errno: 0, data: { urls: [PHOTO], historyid: 5 } })
+        await until(() => !!net.find('SaveGroupOrderC'))
+        net.find('SaveGroupOrderC')!.answer(200, { errno: 1, message: '已提交过' })
+      },
+    ],
+  ]
+  const cases = leave.flatMap(([how, go]) => answers.map(([what, answer]) => [how, what, go, answer] as const))
+
+  it.each(cases)('%s, then %s: its notices stay with it', async (_how, _what, go, answer) => {
+    host = await mountHost('/' + BELOW, { [SUBMIT]: Submitphoto })
+    await host.screen()
+    navigateTo({ url: '/' + SUBMIT + '?gpid=1' })
+    const vm = await host.screen(SUBMIT)
+    vm.curimg = { img_name: 'a.jpg' }
+    vm.groupInfo = { id: 1, paytype: 0 }
+    vm.saveAndNextStepClick()
+    expect(ui.loading).toBe('保存中')
+    await until(() => !!net.find('/idPhoto/Save'))
+    go()
+    await flush()
+    expect(ui.loading).toBeNull()
+    top()!.scope.enter(() => showLoading({ title: '加载中' }))
+    const before = { modals: ui.modals.length, toasts: ui.toasts.length, paths: stack.map((e) => e.path) }
+    await answer()
+    await flush(6)
+    expectUntouched(before)
   })
 })

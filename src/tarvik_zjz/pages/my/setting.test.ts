@@ -64,6 +64,18 @@ describe('update check', () => {
     expect(top()).toBe(SCREEN)
   })
 
+  it('answered after "隐私政策" covered the screen: no toast over the web page', async () => {
+    await open()
+    const before = net.calls.length
+    button('检查更新').click()
+    button('隐私政策').click()
+    for (let i = 0; i < 50 && net.calls.length === before; i++) await flush(1)
+    await flush()
+    expect(net.calls.at(-1)!.path).toBe('/sandbox/update')
+    expect(top()).toBe('tarvik_zjz/pages/H5/index')
+    expect(ui.toasts).toHaveLength(0)
+  })
+
   it('a failed check shows nothing', async () => {
     net.router.on('/sandbox/update', () => ({ status: 500, json: null }))
     await open()

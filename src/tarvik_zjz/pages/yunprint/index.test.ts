@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Home from './index.vue'
 import { getApp } from '@/App'
-import { stack } from '@/platform/host'
+import { navigateBack, stack } from '@/platform/host'
 import { getStorageSync, hasStorageKey, setStorageSync } from '@/platform/storage'
 import { flush, mountHost, type MountedHost } from '@/platform/testing/host'
 import { imageFile, installMediaDouble, type MediaDouble } from '@/platform/testing/media'
@@ -88,6 +88,7 @@ describe('cloud-print home', () => {
     await tap(el('[aria-label="文档打印"]'))
     await tap(byText('本地文件'))
     expect(opened()).toBe('/tarvik_zjz/pages/yunprint/choosefile')
+    stack.splice(1)
     await tap(el('[aria-label="证件照"]'))
     expect(stack).toHaveLength(1)
     expect(opened()).toBe('/tarvik_zjz/pages/search/search?value=' + encodeURIComponent('通用寸照') + '&type=clickcat')
@@ -245,8 +246,11 @@ describe('batches answered one by one', () => {
     uploads()[2].answer(200, okReply(9))
     await until(() => stack.length === 2)
     expect((getStorageSync<any[]>('scoketFilePaths') as any[]).map((r) => r.fileName)).toEqual(['c.pdf'])
+    // Back on the home, the first batch completes and is handed over in turn.
+    navigateBack()
+    await flush()
     uploads()[1].answer(200, okReply(2))
-    await until(() => stack.length === 3)
+    await until(() => stack.length === 2)
     expect((getStorageSync<any[]>('scoketFilePaths') as any[]).map((r) => r.fileName)).toEqual(['a.pdf', 'b.pdf'])
   })
 
