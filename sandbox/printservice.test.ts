@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocket, type ClientOptions } from 'ws'
 import { startSandbox, type Sandbox } from './server'
-import { dispatchPrintJob, pageCount } from './printservice'
+import { attachPrintService, dispatchPrintJob, pageCount, type PrintService } from './printservice'
 
 let sb: Sandbox
 const open: WebSocket[] = []
@@ -205,6 +207,74 @@ describe('print service relay and printer client', () => {
     expect(pageCount(Buffer.from('<</Type /Page>> <</Type /Pages>> <</Type/Page/Parent 1>>'), 'x.PDF')).toBe(2)
     expect(pageCount(Buffer.from('no pages'), 'x.pdf')).toBe(1)
     expect(pageCount(Buffer.from('<</Type /Page>>'), 'x.docx')).toBe(1)
+  })
+})
+
+describe('bounds of the links', () => {
+  const BOUNDS = { registerMs: 10_000, pingMs: 30_000, maxLinks: 3 }
+  let server: Server
+  let service: PrintService
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    server = createServer()
+    service = attachPrintService(server, sb.store, BOUNDS)
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  })
+  afterEach(async () => {
+    service.close()
+    vi.useRealTimers()
+    await new Promise((ok) => server.close(ok))
+  })
+
+  async function link(options?: ClientOptions) {
+    const ws = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}/wss`, options)
+    const closed = new Promise<number>((ok) => ws.once('close', ok))
+    await new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)))
+    return { ws, closed }
+  }
+  /** Asks for the printer list and waits for it: the service has then read all the link sent before. */
+  function answered(ws: WebSocket, address: string): Promise<unknown> {
+    const reply = new Promise((ok) => ws.on('message', (d) => JSON.parse(d.toString()).eventType === 'PRINTERINFO_EVENT' && ok(null)))
+    ws.send(JSON.stringify({ eventType: 'PRINTERINFO_EVENT', from: address, to: CLIENT, time: 't', content: '' }))
+    return reply
+  }
+  async function registered(address: string, options?: ClientOptions) {
+    const l = await link(options)
+    l.ws.send(JSON.stringify({ eventType: 'REG_EVENT', from: address, to: CLIENT, time: 't', content: '' }))
+    await answered(l.ws, address)
+    return l
+  }
+
+  it('drops a link that has not registered in time, and keeps a registered one', async () => {
+    const idle = await link()
+    const phone = await registered(PHONE)
+    vi.advanceTimersByTime(BOUNDS.registerMs)
+    expect(await idle.closed).toBe(1006)
+    await answered(phone.ws, PHONE)
+  })
+
+  it('pings the links and drops one that does not answer', async () => {
+    const phone = await registered(PHONE)
+    const deaf = await registered(phoneOf('dev-deaf'), { autoPong: false })
+    vi.advanceTimersByTime(BOUNDS.pingMs)
+    await Promise.all([phone, deaf].map((l) => new Promise((ok) => l.ws.once('ping', ok))))
+    await answered(phone.ws, PHONE)
+    vi.advanceTimersByTime(BOUNDS.pingMs)
+    expect(await deaf.closed).toBe(1006)
+    await answered(phone.ws, PHONE)
+  })
+
+  it('refuses a link past the cap; once links have gone, the phone links again', async () => {
+    const phone = await registered(PHONE)
+    await link()
+    await link()
+    await expect(link()).rejects.toThrow('503')
+    vi.advanceTimersByTime(BOUNDS.registerMs)
+    // The app's reconnect: a new link under the same address takes over from the old one.
+    const again = await registered(PHONE)
+    expect(await phone.closed).toBe(4002)
+    await answered(again.ws, PHONE)
   })
 })
 

@@ -21,6 +21,14 @@ export const MAX_WAITING_ADDRESSES = 500
 /** Handed-over jobs the service keeps, the newest. */
 export const MAX_PRINT_JOBS = 1000
 
+/** Bounds of the links: the time to register, the ping interval (a link that missed a pong goes), open links in all. */
+export interface LinkBounds {
+  registerMs: number
+  pingMs: number
+  maxLinks: number
+}
+export const LINK_BOUNDS: LinkBounds = { registerMs: 10_000, pingMs: 30_000, maxLinks: 1000 }
+
 type Frame = Record<string, any>
 
 export interface PrintService {
@@ -89,7 +97,7 @@ function prePrint(store: Store, content: any): Frame {
   return { TaskId: content?.TaskId, Result: 'success', Data }
 }
 
-export function attachPrintService(server: Server, store: Store): PrintService {
+export function attachPrintService(server: Server, store: Store, bounds: LinkBounds = LINK_BOUNDS): PrintService {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
   const links = new Map<string, WebSocket>()
   // Frames for a phone that is not connected wait for its next registration.
@@ -139,13 +147,31 @@ export function attachPrintService(server: Server, store: Store): PrintService {
 
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== PRINT_PATH) return void socket.destroy()
+    if (wss.clients.size >= bounds.maxLinks) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req))
   })
 
+  // Each round pings every link; one that has not answered the round before is dropped.
+  const alive = new WeakSet<WebSocket>()
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.delete(ws)) ws.terminate()
+      else ws.ping()
+    }
+  }, bounds.pingMs)
+
   wss.on('connection', (ws: WebSocket) => {
     let address: string | null = null
+    alive.add(ws)
+    ws.on('pong', () => alive.add(ws))
+    // A link that does not register in time is not a phone.
+    const deadline = setTimeout(() => ws.terminate(), bounds.registerMs)
     ws.on('error', () => {})
     ws.on('close', () => {
+      clearTimeout(deadline)
       if (address && links.get(address) === ws) links.delete(address)
     })
     ws.on('message', (data, isBinary) => {
@@ -160,6 +186,7 @@ export function attachPrintService(server: Server, store: Store): PrintService {
         const old = links.get(from)
         if (old && old !== ws) old.close(4002, 'replaced')
         address = from
+        clearTimeout(deadline)
         links.set(address, ws)
         for (const text of waiting.get(address) ?? []) ws.send(text)
         waiting.delete(address)
@@ -184,6 +211,7 @@ export function attachPrintService(server: Server, store: Store): PrintService {
       })
     },
     close() {
+      clearInterval(pinger)
       for (const t of timers) clearTimeout(t)
       timers.clear()
       for (const c of wss.clients) c.terminate()

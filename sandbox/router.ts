@@ -64,6 +64,17 @@ export const code = (codeValue: number, msg: string, data: unknown = null, extra
   json: { code: codeValue, msg, data, ...extra },
 })
 
+/**
+ * The longest client texts the service keeps, in characters: device codes and ids, names, addresses and
+ * remarks (a file name may be 255), picture addresses (a layout's carries its text), and JSON lists of files.
+ */
+export const TEXT_MAX = { code: 64, text: 300, url: 4096, list: 64 * 1024 }
+
+/** Whether any value is longer than `max` characters: a text as it is, a list or record as JSON. */
+export function tooLong(max: number, ...values: unknown[]): boolean {
+  return values.some((v) => v !== undefined && v !== null && (typeof v === 'object' ? JSON.stringify(v) : String(v)).length > max)
+}
+
 /** Answers 41009 unless the request carries a token the store knows. */
 export function requireUser(ctx: Ctx): Reply | null {
   if (!ctx.store.userOf(ctx.token)) return refuse('登录已失效，请重新进入', null, 41009)

@@ -45,8 +45,8 @@ export class Store {
   orders = new Map<string, PayOrder>()
   /** free-form per-area state for the area routes */
   area: Record<string, any> = {}
-  /** The most the store keeps of what any caller can add: device users, unpaid orders, login tickets, enquiries. */
-  limits = { users: 100_000, unpaidOrders: 20_000, tickets: 10_000, enquiries: 10_000 }
+  /** The most the store keeps of what any caller can add: device users, unpaid orders, login tickets, enquiries, bookmarks per user. */
+  limits = { users: 100_000, unpaidOrders: 20_000, tickets: 10_000, enquiries: 10_000, favorites: 200 }
   private seq = 1000
 
   nextId(): number {

@@ -2,7 +2,7 @@
 // cloud-print orders paid through the platform or from the member balance. A paid order's print job is
 // handed to the shop's printer client on the print service.
 import { randomInt } from 'node:crypto'
-import { ok, requireUser, type Handler, type Reply, type Router } from '../router'
+import { TEXT_MAX, ok, requireUser, tooLong, type Handler, type Reply, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
 import { payParams } from '../pay'
 import { keyOfUrl } from '../files'
@@ -28,6 +28,9 @@ export function cloudPrint(store: Store): CloudPrintState {
   }
   return store.area.cloudprint
 }
+
+/** Files of one order; the app hands the print screen at most nine. */
+const MAX_FILES = 50
 
 const on = (v: unknown) => v === true || v == 1
 const cents = (n: number) => Math.round(n * 100) / 100
@@ -178,8 +181,12 @@ const yunPay: Handler = (ctx) => {
   const user = ctx.store.userOf(ctx.token)!
   const p = ctx.params
   const s = cloudPrint(ctx.store)
+  if (tooLong(TEXT_MAX.list, p.List, p.printevent)) return deny('文件列表过长')
   const files = listOf(p.List)
   if (!files || !files.length) return deny('请选择要打印的文件')
+  if (files.length > MAX_FILES) return deny('文件数量过多')
+  if (tooLong(TEXT_MAX.text, p.remark)) return deny('备注不能超过300字')
+  if (tooLong(TEXT_MAX.text, p.province, p.city, p.area, p.address, p.name, p.mobile, p.shop_id, p.pay_status, p.request_id)) return deny('订单信息过长')
   const kind = String(p.order_type ?? '')
   if (!['0', '1', '2', '3'].includes(kind)) return deny('寄送方式有误')
   if ((kind === '0' || kind === '3') && (!p.name || !p.address)) return deny('请填写收货地址')

@@ -3,7 +3,7 @@
 import { DISTRIBUTORS } from './home'
 import sharp from 'sharp'
 import QRCode from 'qrcode'
-import { ok, refuse, requireUser, type Ctx, type Reply, type Router } from '../router'
+import { TEXT_MAX, ok, refuse, requireUser, tooLong, type Ctx, type Reply, type Router } from '../router'
 import type { Store, User } from '../store'
 
 export interface DistributorRecord {
@@ -217,6 +217,7 @@ export function register(r: Router): void {
     if (s.byUser.has(u.id)) return refuse('您已开通店铺')
     const [name, mobile, shop_name] = ['name', 'mobile', 'shop_name'].map((k) => String(ctx.params[k] ?? '').trim())
     if (!name || !shop_name) return refuse('请填写信息')
+    if (tooLong(TEXT_MAX.text, name, shop_name)) return refuse('填写的信息过长')
     if (!MOBILE.test(mobile)) return refuse('手机号不合法')
     const d: DistributorRecord = { id: ctx.store.nextId(), user: u.id, name, mobile, shop_name, posters: [] }
     s.byUser.set(u.id, d)

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { API_PATH, handleApi, makeService } from '../server'
 import type { Store } from '../store'
-import type { Router } from '../router'
+import type { Reply, Router } from '../router'
 import { payGateway } from '../pay'
 import { memberState, spendBalance } from './member'
+import { distributeState } from './distribute'
 
 const ORIGIN = 'http://sb.test'
 let store: Store
@@ -155,6 +156,38 @@ describe('what any caller can add is bounded', () => {
     store.limits.enquiries = 2
     for (const name of ['甲', '乙', '丙']) await api('/JoinUs/JoinUs', { name, phone: '13800138000', address: '杭州' }, alice.token, 'POST')
     expect(memberState(store).enquiries.map((e) => e.name)).toEqual(['乙', '丙'])
+  })
+
+  const long = 'x'.repeat(10_000)
+  const printFile = { FileId: 1, fileName: 'a.pdf', FileUrl: ORIGIN + '/files/1-a.pdf', from: 1, to: 1, sum: 1, paperprice: { name: 'A4' } }
+  const yunPay = (fields: Record<string, unknown>) =>
+    call('/cloudPrint/YunPay', { List: JSON.stringify([printFile]), order_type: '1', name: '张三', yunprint_type: 0, ...fields }, alice.token, 'POST')
+  async function phoneLogin(deviceId: string) {
+    const t = (await api('/sandbox/univerify/code', { phone: '13800138000' }, undefined, 'POST')).data
+    return call('/sandbox/cloud/getPhoneNumber', { openid: t.openid, access_token: t.sms, deviceId }, undefined, 'POST')
+  }
+  const users = () => store.users.size
+  const orders = () => store.orders.size
+  const favorites = () => (store.area.yunFavorites ?? []).length
+
+  it.each<[string, () => Promise<Reply>, () => number]>([
+    ['a device code at login', () => call('/user/login2', { code: long }, undefined, 'POST'), users],
+    ['a device id at the phone login', () => phoneLogin(long), users],
+    ['a join-us name', () => call('/JoinUs/JoinUs', { name: long, phone: '13800138000', address: '杭州' }, undefined, 'POST'), () => memberState(store).enquiries.length],
+    ['a bookmarked file address', () => call('/cloudPrint/AddFavorite', { document_name: 'a.pdf', document_url: 'http://x/' + long }, alice.token, 'POST'), favorites],
+    ['a bookmarked file name', () => call('/cloudPrint/AddFavorite', { document_name: long, document_url: 'http://x/a.pdf' }, alice.token, 'POST'), favorites],
+    ['a print picture name', () => call('/chongyin/Pay', { price_sum: '10.00', print_img_name: long }, alice.token, 'POST'), orders],
+    ['a cloud-print file list', () => yunPay({ List: JSON.stringify(Array(200).fill({ ...printFile, fileName: 'x'.repeat(400) })) }), orders],
+    ['too many cloud-print files', () => yunPay({ List: JSON.stringify(Array(51).fill(printFile)) }), orders],
+    ['a cloud-print remark', () => yunPay({ remark: long }), orders],
+    ['a cloud-print recipient', () => yunPay({ name: long }), orders],
+    ["a distributor's shop name", () => call('/distribute/create_Dis', { name: '李四', mobile: '13800138000', shop_name: long }, alice.token, 'POST'), () => distributeState(store).byUser.size],
+  ])('keeps no over-long text: %s is refused', async (_what, send, kept) => {
+    const before = kept()
+    const r = await send()
+    const j = r.json as any
+    expect(r.status === 400 || [j.errno, j.code].some((v) => v !== undefined && v !== 0)).toBe(true)
+    expect(kept()).toBe(before)
   })
 })
 

@@ -2,7 +2,7 @@
 // franchise enquiry, help questions, contact settings, the library's sample document, and the sandbox's
 // own stand-ins of the phone-login cloud function and the app-update version record.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { code, ok, refuse, requireUser, type Ctx, type Reply, type Router } from '../router'
+import { TEXT_MAX, code, ok, refuse, requireUser, tooLong, type Ctx, type Reply, type Router } from '../router'
 import type { Store, User } from '../store'
 import { payParams } from '../pay'
 import { expand } from './site'
@@ -226,6 +226,7 @@ export function register(r: Router): void {
   r.on('/JoinUs/JoinUs', (ctx) => {
     const [name, phone, address] = ['name', 'phone', 'address'].map((k) => String(ctx.params[k] ?? '').trim())
     if (!name || !phone || !address) return code(1, '请填写完整的加盟资料')
+    if (tooLong(TEXT_MAX.text, name, phone, address)) return code(1, '加盟资料填写过长')
     const { enquiries } = memberState(ctx.store)
     enquiries.push({ user: ctx.store.userOf(ctx.token)?.id ?? null, name, phone, address })
     // The newest are kept.
@@ -269,6 +270,7 @@ export function register(r: Router): void {
     }
     const deviceId = String(ctx.params.deviceId ?? '')
     if (!deviceId) return fail('缺少设备标识')
+    if (tooLong(TEXT_MAX.code, deviceId)) return fail('设备标识有误')
     s.tickets.delete(ticketId)
     const boundId = s.phones.get(t.phone)
     let user = boundId !== undefined ? [...ctx.store.users.values()].find((u) => u.id === boundId) : undefined

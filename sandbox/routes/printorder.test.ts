@@ -125,6 +125,7 @@ describe('saving a print order', () => {
     ['a payment below two prints and the courier fee', () => paidOrder(alice, '27.99'), {}, '订单金额有误'],
     ['a payment below three prints', () => paidOrder(alice, '29.99'), { order_type: '1', num: 3 }, '订单金额有误'],
     ['a payment below the remote courier fee', () => paidOrder(alice, '34.99'), { province: '新疆维吾尔自治区' }, '订单金额有误'],
+    ['an over-long address', () => paidOrder(alice), { address: 'x'.repeat(10_000) }, '订单信息过长'],
   ])('refuses %s with a message', async (_what, make, extra, msg) => {
     const id = await make()
     expect(await api('/chongyin/SaveOrder', saveFields(id, extra), alice.token, 'POST')).toMatchObject({ code: 1, msg })

@@ -1,6 +1,6 @@
 // Print orders: prices, the pickup shop, the order's payment and pay status, the saved order with its print
 // picture, the list by state and the detail with waybill and courier track.
-import { code, ok, ownOrder, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
+import { TEXT_MAX, code, ok, ownOrder, refuse, requireUser, tooLong, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { Store } from '../store'
 import { payParams } from '../pay'
 import { fileOfUrl } from './tools'
@@ -114,7 +114,8 @@ function dueCents(store: Store, t: Terms): number {
 
 const price: Handler = (ctx) => {
   const user = ctx.store.userOf(ctx.token)
-  if (user) printOrders(ctx.store).shopOf.set(user.id, text(ctx.params.shop_id))
+  // An over-long id names no shop.
+  if (user) printOrders(ctx.store).shopOf.set(user.id, tooLong(TEXT_MAX.code, ctx.params.shop_id) ? '' : text(ctx.params.shop_id))
   return ok(pricesOf(ctx.store, text(ctx.params.province)))
 }
 
@@ -131,6 +132,7 @@ const pay: Handler = (ctx) => {
   const amount = Number(p.price_sum)
   if (!Number.isFinite(amount) || amount <= 0 || amount > 100000) return refuse('下单失败', '订单金额有误')
   const sheet = text(p.print_img_name)
+  if (tooLong(TEXT_MAX.text, sheet)) return refuse('下单失败', '冲印图片有误')
   // With the order's copies and delivery the total must be the service's own; without them it must reach
   // the least such an order costs (one copy for pickup), and the save checks the rest.
   // The app does not say the system its clothes price was read for: then either system's total is its own.
@@ -179,6 +181,7 @@ async function saveOrder(ctx: Ctx): Promise<Reply> {
   if (!order.paid) return code(1, '订单未支付')
   const state = printOrders(ctx.store)
   const given = givenFields(p)
+  if (tooLong(TEXT_MAX.text, ...Object.values(given))) return code(1, '订单信息过长')
   const saved = state.orders.find((o) => o.order_id === order.order_id)
   // A save whose answer was lost is asked again with the same record: it gets the same answer.
   if (saved) return order.info.saved && sameFields(saved, given) ? order.info.saved : code(1, '订单已保存，请勿重复提交')

@@ -158,6 +158,22 @@ describe('uploads and cropping', () => {
     expect(r.msg).toBeTruthy()
   })
 
+  it.each([
+    ['three sides of a card', '1', 3, false],
+    ['twenty-one document pages', '7', 21, false],
+    ['a card picture named twice', '1', 1, true],
+    ['a document page named twice', '7', 2, true],
+  ])('refuses %s before any image work', async (_why, kind, uploads, twice) => {
+    const list = []
+    for (let i = 0; i < uploads; i++) list.push((await upload(60, 60, kind)).data)
+    if (twice) list.push({ ...list[0] })
+    const stored = store.files.size
+    const r = await call('POST', '/idCard/AutoCropImgs', { card_type: kind, list, id: 0 })
+    expect(r.code).toBe(1)
+    expect(r.msg).toBeTruthy()
+    expect(store.files.size).toBe(stored)
+  })
+
   it("does not crop another user's upload", async () => {
     const up = (await upload()).data
     const other = store.loginDevice('dev-2').token

@@ -11,6 +11,9 @@ import { copySheet, insetCorners, makePdf, pageSize, pdfJpeg, readCorners, warpP
 export const PAGE_SIZE = 10
 const PREVIEW_WIDTH = 900
 const MIN_SIDE = 8
+/** Pages of one crop: a card's two sides, or a document's pages. */
+const CARD_PAGES = 2
+const DOCUMENT_PAGES = 20
 
 /** Names of the built-in kinds by code; 0 is a kind found by search, named by its own record. */
 export const KIND_NAMES: Record<string, string> = {
@@ -148,6 +151,9 @@ const autoCrop: Handler = async (ctx) => {
   if (!KIND_NAMES[kind] && kind !== '0') return code(1, '扫描类型错误')
   const list = ctx.params.list
   if (!Array.isArray(list) || !list.length) return code(1, '请先上传图片')
+  if (list.length > (kind === '7' ? DOCUMENT_PAGES : CARD_PAGES)) return code(1, '图片数量过多，请重新拍摄')
+  const names = list.map((item) => String(item?.img_name ?? ''))
+  if (new Set(names).size < names.length) return code(1, '图片重复，请重新拍摄')
   const state = scanState(ctx.store)
   const pages: Buffer[] = []
   for (const item of list) {

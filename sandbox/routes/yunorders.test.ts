@@ -149,6 +149,19 @@ describe('favourites', () => {
     expect((await api('/cloudPrint/UserFavorite', { m })).data).toEqual([])
   })
 
+  it('keeps at most the limit of bookmarks per user; a known one and another user are still answered', async () => {
+    store.limits.favorites = 2
+    const add = (n: number, who = alice) => api('/cloudPrint/AddFavorite', { ...file, document_url: file.document_url + '?n=' + n }, who, 'POST')
+    const first = await add(1)
+    expect((await add(2)).errno).toBe(0)
+    expect(await add(3)).toMatchObject({ errno: -1, message: '收藏已满，请先取消部分收藏' })
+    expect((await add(1)).data.id).toBe(first.data.id)
+    expect((await add(3, bob)).errno).toBe(0)
+    await api('/cloudPrint/DeleteFavorite', { m, id: first.data.id }, alice, 'POST')
+    expect((await add(3)).errno).toBe(0)
+    expect((await api('/cloudPrint/UserFavorite', { m })).data).toHaveLength(2)
+  })
+
   it('refuses a file without address and a user without login', async () => {
     expect((await api('/cloudPrint/AddFavorite', { ...file, document_url: '' }, alice, 'POST')).errno).toBe(-1)
     expect((await api('/cloudPrint/AddFavorite', file, '', 'POST')).errno).toBe(41009)

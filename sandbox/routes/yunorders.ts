@@ -1,7 +1,7 @@
 // Cloud-print orders as the user follows them: the list by status, the detail with files, shop and
 // courier track, and the bookmarked files. Orders are the sample orders every user sees plus the
 // user's own paid cloud-print orders (made by the pay request of the cloud-print routes).
-import { ok, refuse, requireUser, type Ctx, type Handler, type Router } from '../router'
+import { TEXT_MAX, ok, refuse, requireUser, tooLong, type Ctx, type Handler, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
 import { expand } from './site'
 import type { SandboxShop } from './shops'
@@ -148,9 +148,11 @@ const addFavorite: Handler = (ctx) => {
   const p = ctx.params
   const url = text(p.document_url)
   if (!url) return refuse('缺少文件地址')
+  if (tooLong(TEXT_MAX.url, url) || tooLong(TEXT_MAX.text, p.document_name) || tooLong(TEXT_MAX.code, p.sum_paper, p.file_type)) return refuse('文件信息有误')
   const list = favorites(ctx.store)
   const known = list.find((f) => f.user === user.id && f.document_url === url)
   if (known) return ok({ id: known.id }, '已收藏')
+  if (list.filter((f) => f.user === user.id).length >= ctx.store.limits.favorites) return refuse('收藏已满，请先取消部分收藏')
   const fav: Favorite = {
     id: ctx.store.nextId(),
     user: user.id,
