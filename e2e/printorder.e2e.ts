@@ -14,6 +14,15 @@ describe.skipIf(!hasBrowser)('print order in the browser', () => {
   })
   afterAll(async () => env?.close())
 
+  /** Keeps `name` as the print sheet of a photo of the browser's user, held back as the photo service keeps it. */
+  async function keepSheet(name: string, data: Buffer): Promise<string> {
+    const store = env.sandbox.store
+    const user = store.userOf(await env.page.evaluate(() => JSON.parse(localStorage.getItem('jc:token')!)))!.id
+    const path = store.putFile(name, data, 'image/jpeg', { owner: user, locked: true })
+    ;(store.area.photo ??= { made: new Map(), outfitPics: new Map() }).made.set(name, { name, kind: 'print', base: name.replace(/_print\.jpg$/, ''), path, user })
+    return path
+  }
+
   it('checks out printed copies by courier, pays at the cashier, saves the order and finds it in the list and detail', async () => {
     const { page, sandbox } = env
     await env.open()
@@ -24,7 +33,7 @@ describe.skipIf(!hasBrowser)('print order in the browser', () => {
     const photo = await sharp({ create: { width: 295, height: 413, channels: 3, background: '#4a90e2' } }).jpeg().toBuffer()
     const photoUrl = sandbox.url + sandbox.store.putFile('e2e_photo.jpg', photo, 'image/jpeg')
     const sheet = await sharp({ create: { width: 1800, height: 1200, channels: 3, background: '#ffffff' } }).jpeg().toBuffer()
-    const sheetUrl = sandbox.url + sandbox.store.putFile('e2e_print.jpg', sheet, 'image/jpeg')
+    const sheetUrl = sandbox.url + (await keepSheet('e2e_print.jpg', sheet))
     const preview = layoutPreviewUrl(sandbox.url + API_PATH, photoUrl, '25x35')
     await page.evaluate(() => {
       localStorage.setItem('jc:chongyinsetting', JSON.stringify({ plugin_chongyin_status: 1, ziti_enable: 1 }))
@@ -126,7 +135,7 @@ describe.skipIf(!hasBrowser)('print order in the browser', () => {
     const photo = await sharp({ create: { width: 295, height: 413, channels: 3, background: '#4a90e2' } }).jpeg().toBuffer()
     const photoUrl = sandbox.url + sandbox.store.putFile('e2e_photo2.jpg', photo, 'image/jpeg')
     const sheet = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#ffffff' } }).jpeg().toBuffer()
-    sandbox.store.putFile('e2e_pickup.jpg', sheet, 'image/jpeg')
+    await keepSheet('e2e_pickup.jpg', sheet)
     const preview = layoutPreviewUrl(sandbox.url + API_PATH, photoUrl, '25x35')
     await page.evaluate(() => {
       localStorage.setItem('jc:chongyinsetting', JSON.stringify({ plugin_chongyin_status: 1, ziti_enable: 1 }))

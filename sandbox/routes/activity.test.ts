@@ -76,8 +76,30 @@ function readZip(buf: Buffer): { name: string; data: Buffer }[] {
   return out
 }
 
+/** A photo of `user` kept as the photo service keeps it: the clean photo held back, its marked preview free. */
+function keepPhoto(user: number): { clean: string; preview: string } {
+  const base = 'p' + store.nextId()
+  const made = (store.area.photo ??= { made: new Map(), outfitPics: new Map() }).made
+  const keep = (kind: string, name: string, held: boolean) => {
+    const path = store.putFile(name, Buffer.from(kind), 'image/jpeg', held ? { owner: user, locked: true } : {})
+    made.set(name, { name, kind, base, path, user })
+    return ORIGIN + path
+  }
+  return { clean: keep('photo', `${base}.jpg`, true), preview: keep('preview', `${base}_preview.jpg`, false) }
+}
+
+/** An assistance order of the user of `token`, showing the preview of a photo of theirs unless `fields` name a picture. */
 const create = (token: string, fields: Record<string, any> = {}) =>
-  market('creatOrder', { type: 4, type_id: 1, color: 'blue', url: ORIGIN + '/files/x.jpg', download_url: ORIGIN + '/files/x.zip', ...fields }, token, 'FORM')
+  market(
+    'creatOrder',
+    { type: 4, type_id: 1, color: 'blue', url: keepPhoto(store.userOf(token)!.id).preview, download_url: ORIGIN + '/files/x.zip', ...fields },
+    token,
+    'FORM',
+  )
+
+/** A print layout made for the user of `token` by the activity checkout. */
+const layout = async (token: string): Promise<any> =>
+  call('/idPhoto/Paiban', { do: 'Paiban', m: 'tarvik_zjz_plugin_chongyin', typeid: 1, os: 'android', shop_id: '', file: await portrait() }, token, 'FILE')
 
 beforeEach(async () => {
   ;({ store, router } = await makeService())
@@ -119,12 +141,13 @@ describe('assistance orders at the API root', () => {
   })
 
   it('an order whose time ran out has ended and takes no more help; the list shows only the user\'s own', async () => {
-    const id = (await create(alice.token)).data
+    const { preview } = keepPhoto(alice.id)
+    const id = (await create(alice.token, { url: preview })).data
     await create(bob.token)
     activity(store).orders.get(id)!.end = Date.now() - 1000
     expect(await market('assistance', { order_id: id }, bob.token)).toMatchObject({ errno: -1, message: '助力已结束' })
     const rows = (await market('wxOrder', {}, alice.token)).data
-    expect(rows).toEqual([expect.objectContaining({ order_id: id, order_status: 2, nick_name: '手机用户', url: ORIGIN + '/files/x.jpg' })])
+    expect(rows).toEqual([expect.objectContaining({ order_id: id, order_status: 2, nick_name: '手机用户', url: preview })])
   })
 
   it.each([
@@ -133,6 +156,17 @@ describe('assistance orders at the API root', () => {
     [{ url: '' }, '请先生成证件照'],
   ])('refuses to create %o', async (fields, message) => {
     expect(await create(alice.token, fields)).toMatchObject({ errno: -1, message })
+  })
+
+  it.each([
+    ["the user's clean photo, held back", 4, async () => keepPhoto(alice.id).clean],
+    ["another user's photo preview", 4, async () => keepPhoto(bob.id).preview],
+    ['a half-price print of the clean photo behind the layout', 5, async () => (await layout(alice.token), keepPhoto(alice.id).clean)],
+    ['a half-price print of a photo preview', 5, async () => (await layout(alice.token), keepPhoto(alice.id).preview)],
+    ["a half-price print of another user's layout", 5, async () => (await layout(alice.token), (await layout(bob.token)).data.url)],
+  ])('refuses an order showing %s', async (_what, type, picture) => {
+    expect(await create(alice.token, { type, url: await picture() })).toMatchObject({ errno: -1, message: '请先生成证件照' })
+    expect(activity(store).orders.size).toBe(0)
   })
 })
 
@@ -181,7 +215,7 @@ describe('the older answer form on the photo service', () => {
     const save = (token: string) => call('/idPhoto/Save', { downloadtype: 'png', typeid: 1, paytype: '4', os: 'android', imgtype: '套餐下载' }, token, 'JSON')
     expect(await save(alice.token)).toMatchObject({ errno: -1 })
     await market('assistance', { order_id: id }, bob.token)
-    expect(await save(alice.token)).toMatchObject({ errno: 0, data: { url: ORIGIN + '/files/x.jpg' } })
+    expect(await save(alice.token)).toMatchObject({ errno: 0, data: { url: expect.stringContaining('/files/') } })
     expect(await save(bob.token)).toMatchObject({ errno: -1 })
   })
 })
@@ -257,9 +291,6 @@ describe('the package of all colours bought on the result screen', () => {
 })
 
 describe('the activity checkout', () => {
-  async function layout(token: string): Promise<any> {
-    return call('/idPhoto/Paiban', { do: 'Paiban', m: 'tarvik_zjz_plugin_chongyin', typeid: 1, os: 'android', shop_id: '', file: await portrait() }, token, 'FILE')
-  }
   const printPay = (token: string, extra: Record<string, any> = {}) =>
     call('/idPhoto/Pay', { m: 'tarvik_zjz_plugin_chongyin', num: 3, province: '浙江省', order_type: '0', shop_id: '', ...extra }, token)
   const printSave = (token: string, order_id: string, province = '浙江省') =>
@@ -294,23 +325,39 @@ describe('the activity checkout', () => {
     expect(printOrders(store).orders.map((o) => o.province)).toEqual(saved ? [shipTo] : [])
   })
 
+  it.each([['2.0'], ['1e1'], [' 3']])('refuses the copy count %j', async (num) => {
+    await layout(alice.token)
+    expect(await printPay(alice.token, { num })).toMatchObject({ errno: -1, message: '冲印版数有误' })
+  })
+
+  it.each([
+    ['the clean photo, held back', () => keepPhoto(alice.id).clean],
+    ["another user's file", () => ORIGIN + store.putFile('paiban.jpg', Buffer.from('x'), 'image/jpeg', { owner: bob.id })],
+  ])('a paid order saves no print from a layout address naming %s', async (_what, sheet) => {
+    activity(store).layouts.set(alice.id, sheet())
+    const pay = await printPay(alice.token)
+    payGateway(store, 'POST', pay.data)
+    expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: -1, message: '冲印图片不存在' })
+    expect(printOrders(store).orders).toEqual([])
+  })
+
   it('half price needs a reached half-price order, which one payment uses up; the price shows it', async () => {
     expect(await printPay(alice.token, { is_market: 1 })).toMatchObject({ errno: -1, message: '没有可半价支付的助力订单' })
-    const id = (await create(alice.token, { type: 5, url: ORIGIN + '/files/layout.jpg' })).data
+    const url = (await layout(alice.token)).data.url
+    const id = (await create(alice.token, { type: 5, url })).data
     for (const u of [bob, carol]) await market('assistance', { order_id: id }, u.token)
     const price = await call('/cloudPrint/ChongyinPrice', { do: 'ChongyinPrice', m: 'tarvik_zjz_plugin_chongyin', province: '', is_market: 1 }, alice.token)
     expect(price.data).toMatchObject({ chongyin_price: '5.00' })
     const pay = await printPay(alice.token, { is_market: 1, order_type: '1' })
-    expect(store.orders.get(pay.data.order_id)).toMatchObject({ amount: '15.00', info: expect.objectContaining({ layout: ORIGIN + '/files/layout.jpg', market: id }) })
+    expect(store.orders.get(pay.data.order_id)).toMatchObject({ amount: '15.00', info: expect.objectContaining({ layout: url, market: id }) })
     payGateway(store, 'POST', pay.data)
-    store.files.set('layout.jpg', { data: Buffer.from('x'), type: 'image/jpeg' })
     expect(await printSave(alice.token, pay.data.order_id)).toMatchObject({ errno: 0 })
     expect(activity(store).orders.get(id)!.used).toBe(true)
     expect(await printPay(alice.token, { is_market: 1 })).toMatchObject({ errno: -1 })
   })
 
   it('one reached half-price order pays for one print: of two orders made on it, only the first paid stands', async () => {
-    const id = (await create(alice.token, { type: 5, url: ORIGIN + '/files/layout.jpg' })).data
+    const id = (await create(alice.token, { type: 5, url: (await layout(alice.token)).data.url })).data
     for (const u of [bob, carol]) await market('assistance', { order_id: id }, u.token)
     const first = (await printPay(alice.token, { is_market: 1, order_type: '1' })).data
     const second = (await printPay(alice.token, { is_market: 1, order_type: '1' })).data

@@ -100,7 +100,7 @@ const creatOrder: Handler = (ctx) => {
   const type = Number(p.type)
   if (!TYPES.includes(type)) return refuse('活动类型有误')
   if (!specOf(ctx.store, p.type_id)) return refuse('规格不存在')
-  if (!text(p.url)) return refuse('请先生成证件照')
+  if (!ownPicture(ctx.store, user.id, type, text(p.url))) return refuse('请先生成证件照')
   const cfg = config(ctx.store)
   const need = Math.max(1, Number(cfg.need?.[String(type)]) || 3)
   const now = Date.now()
@@ -120,6 +120,13 @@ const creatOrder: Handler = (ctx) => {
   }
   activity(ctx.store).orders.set(order.order_id, order)
   return ok(order.order_id, '发起成功')
+}
+
+/** Whether an order of `type` may show `url`: the user's own photo preview, or for half-price prints their last layout. */
+function ownPicture(store: Store, user: number, type: number, url: string): boolean {
+  if (type !== 5) return !!photoOfPreview(store, user, url)
+  const f = fileOfUrl(store, url)
+  return !!f && f.key === fileOfUrl(store, activity(store).layouts.get(user))?.key
 }
 
 const orderDetails: Handler = (ctx) => {
@@ -257,7 +264,8 @@ async function paiban(ctx: Ctx): Promise<Reply> {
 function printPay(ctx: Ctx): Reply {
   const user = ctx.store.userOf(ctx.token)!
   const p = ctx.params
-  const num = Number(p.num)
+  // Whole digits only: "2.0" or "1e1" is not a count of copies.
+  const num = /^\d+$/.test(text(p.num)) ? Number(p.num) : NaN
   if (!Number.isInteger(num) || num < 1 || num > 999) return refuse('冲印版数有误')
   const orderType = text(p.order_type)
   if (orderType !== '0' && orderType !== '1') return refuse('配送方式有误')
@@ -295,7 +303,8 @@ function printSave(ctx: Ctx): Reply {
     return refuse('收货地址与支付时不符')
   }
   const sheet = fileOfUrl(ctx.store, order.info.layout)
-  if (!sheet) return refuse('冲印图片不存在')
+  // Only a sheet the user may fetch: never a held-back photo or another user's file.
+  if (!sheet || ctx.store.files.refusal(sheet.key, user.id)) return refuse('冲印图片不存在')
   const img = ctx.store.putFile('print.jpg', sheet.data, sheet.type)
   ctx.store.files.keep(img.slice('/files/'.length))
   printOrders(ctx.store).orders.push({

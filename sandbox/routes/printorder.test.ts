@@ -27,6 +27,12 @@ async function api(path: string, fields: Record<string, any>, token?: string, me
 
 const sheet = () => sharp({ create: { width: 60, height: 40, channels: 3, background: '#3366cc' } }).jpeg().toBuffer()
 
+/** Keeps the print sheet of a photo of `user`, held back as the photo service keeps it, under its print image name. */
+async function keepSheet(user: { id: number }, name: string, extra: Record<string, unknown> = {}): Promise<void> {
+  const path = store.putFile(name, await sheet(), 'image/jpeg', { owner: user.id, locked: true })
+  store.area.photo.made.set(name, { name, kind: 'print', base: name.replace(/_print\.jpg$/, ''), path, user: user.id, ...extra })
+}
+
 /** A paid print order of `user`, ready to be saved. */
 async function paidOrder(user: { token: string }, amount = '28'): Promise<string> {
   const r = await api('/chongyin/Pay', { price_sum: amount, print_img_name: 'x_print.jpg', payway: 'aliPay' }, user.token, 'POST')
@@ -59,7 +65,9 @@ beforeEach(async () => {
   ;({ store, router } = await makeService())
   alice = store.loginDevice('a')
   bob = store.loginDevice('b')
-  store.putFile('x_print.jpg', await sheet(), 'image/jpeg')
+  store.area.photo = { made: new Map(), outfitPics: new Map() }
+  await keepSheet(alice, 'x_print.jpg')
+  await keepSheet(bob, 'y_print.jpg')
 })
 
 describe('print-order prices and shops', () => {
@@ -131,6 +139,29 @@ describe('saving a print order', () => {
     expect(await api('/chongyin/SaveOrder', saveFields(id, extra), alice.token, 'POST')).toMatchObject({ code: 1, msg })
     expect(printOrders(store).orders).toHaveLength(0)
   })
+
+  describe("prints only the print sheet of the user's own photo", () => {
+    beforeEach(async () => {
+      // Alice's clean photo (held back), a tool upload and a cut-out, kept as those services keep them.
+      store.putFile('p7_0.jpg', await sheet(), 'image/jpeg', { owner: alice.id, locked: true })
+      store.putFile('upload.jpg', await sheet(), 'image/jpeg')
+      store.putFile('cutout.png', await sheet(), 'image/png')
+    })
+
+    it.each([
+      ["Bob naming Alice's print sheet", () => bob, 'x_print.jpg'],
+      ["Bob naming the end of Alice's clean photo", () => bob, '0.jpg'],
+      ['Bob naming a tool upload', () => bob, 'upload.jpg'],
+      ['Bob naming a cut-out', () => bob, 'cutout.png'],
+      ['Alice naming her clean photo, not a print sheet', () => alice, 'p7_0.jpg'],
+    ])('%s is refused', async (_what, who, print_img_name) => {
+      const user = who()
+      const id = await paidOrder(user)
+      const r = await api('/chongyin/SaveOrder', saveFields(id, { print_img_name }), user.token, 'POST')
+      expect(r).toMatchObject({ code: 1, msg: '冲印图片不存在' })
+      expect(printOrders(store).orders).toHaveLength(0)
+    })
+  })
 })
 
 describe('what a print order is charged', () => {
@@ -141,9 +172,7 @@ describe('what a print order is charged', () => {
   const { os: _os, ...bare } = terms
 
   beforeEach(async () => {
-    const path = store.putFile(DRESSED, await sheet(), 'image/jpeg')
-    const size = { typeid: '1', cycc: '25x35' }
-    store.area.photo = { made: new Map([[DRESSED, { name: DRESSED, kind: 'print', base: 'd_c7', path, spec: size, clothes: '7', half: false, user: alice.id }]]) }
+    await keepSheet(alice, DRESSED, { spec: { typeid: '1', cycc: '25x35' }, clothes: '7', half: false })
   })
 
   it.each([
@@ -224,10 +253,11 @@ describe('a save asked again after its answer was lost', () => {
 })
 
 describe('print-order list and detail', () => {
-  async function saved(user: { token: string }, extra: Record<string, any> = {}) {
+  async function saved(user: { id: number; token: string }, extra: Record<string, any> = {}) {
     await api('/chongyin/GetChongYinPrice', { province: '', shop_id: '15' }, user.token)
     const id = await paidOrder(user)
-    expect((await api('/chongyin/SaveOrder', saveFields(id, extra), user.token, 'POST')).code).toBe(0)
+    const own = { print_img_name: user === bob ? 'y_print.jpg' : 'x_print.jpg' }
+    expect((await api('/chongyin/SaveOrder', saveFields(id, { ...own, ...extra }), user.token, 'POST')).code).toBe(0)
     return id
   }
 
@@ -270,14 +300,9 @@ describe('print-order list and detail', () => {
 describe('print picture of a photo made by the service', () => {
   it('re-sets the layout with the text of the order', async () => {
     const photo = await sharp({ create: { width: 295, height: 413, channels: 3, background: '#ffffff' } }).jpeg().toBuffer()
-    const photoPath = store.putFile('p9_0.jpg', photo, 'image/jpeg')
-    const printPath = store.putFile('p9_0_print.jpg', await sheet(), 'image/jpeg')
-    store.area.photo = {
-      made: new Map([
-        ['p9_0.jpg', { name: 'p9_0.jpg', kind: 'photo', base: 'p9_0', path: photoPath, spec: { cycc: '25x35' } }],
-        ['p9_0_print.jpg', { name: 'p9_0_print.jpg', kind: 'print', base: 'p9_0', path: printPath, spec: { cycc: '25x35' } }],
-      ]),
-    }
+    const photoPath = store.putFile('p9_0.jpg', photo, 'image/jpeg', { owner: alice.id, locked: true })
+    store.area.photo.made.set('p9_0.jpg', { name: 'p9_0.jpg', kind: 'photo', base: 'p9_0', path: photoPath, spec: { cycc: '25x35' }, user: alice.id })
+    await keepSheet(alice, 'p9_0_print.jpg', { spec: { cycc: '25x35' } })
     const id = await paidOrder(alice)
     const r = await api('/chongyin/SaveOrder', saveFields(id, { print_img_name: 'p9_0_print.jpg', string: '张三' }), alice.token, 'POST')
     const key = decodeURIComponent(new URL(r.data.url).pathname.slice(7))

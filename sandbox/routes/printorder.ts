@@ -153,22 +153,17 @@ const payStatus: Handler = (ctx) => {
   return order.paid ? ok(null, '已支付') : refuse('未支付', null, 1)
 }
 
-type Made = { kind: string; base: string; path: string; spec?: { cycc?: string } }
+type Made = { kind: string; base: string; path: string; user: number; spec?: { cycc?: string } }
 
-/** The print sheet of a print image name: the photo service's own layout (with the text re-set), or a stored file. */
-async function printSheet(store: Store, name: string, words: string): Promise<{ data: Buffer; type: string } | null> {
-  if (!name) return null
+/** The print sheet of a print image name: the layout of the user's own photo (with the text re-set). */
+async function printSheet(store: Store, user: number, name: string, words: string): Promise<{ data: Buffer; type: string } | null> {
   const made: Map<string, Made> | undefined = store.area.photo?.made
-  const rec = made?.get(name)
-  if (rec && rec.kind === 'print') {
-    const photo = made!.get(`${rec.base}.jpg`)
-    const source = photo && fileOfUrl(store, photo.path)
-    if (source && words) return { data: await layoutSheet(source.data, rec.spec?.cycc, words), type: 'image/jpeg' }
-    const sheet = fileOfUrl(store, rec.path)
-    if (sheet) return sheet
-  }
-  for (const key of store.files.keys()) if (key.endsWith('_' + name)) return store.files.get(key) ?? null
-  return null
+  const rec = name ? made?.get(name) : undefined
+  if (!rec || rec.kind !== 'print' || rec.user !== user) return null
+  const photo = made!.get(`${rec.base}.jpg`)
+  const source = photo && fileOfUrl(store, photo.path)
+  if (source && words) return { data: await layoutSheet(source.data, rec.spec?.cycc, words), type: 'image/jpeg' }
+  return fileOfUrl(store, rec.path) ?? null
 }
 
 async function saveOrder(ctx: Ctx): Promise<Reply> {
@@ -191,7 +186,7 @@ async function saveOrder(ctx: Ctx): Promise<Reply> {
   const name = given.print_img_name
   // The pay request may carry only the app's total: the order stands only if it paid what the service charges.
   if (cents(order.amount) < dueCents(ctx.store, { orderType, province: given.province, num: given.num, sheet: name })) return code(1, '订单金额有误')
-  const sheet = await printSheet(ctx.store, name, given.string)
+  const sheet = await printSheet(ctx.store, user.id, name, given.string)
   if (!sheet) return code(1, '冲印图片不存在')
   const img = ctx.store.putFile(name || 'print.jpg', sheet.data, sheet.type)
   const prices = pricesOf(ctx.store, given.province)

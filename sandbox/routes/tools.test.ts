@@ -137,6 +137,15 @@ describe('crop and size orders', () => {
     expect([r.errno, r.message]).toEqual([-1, message])
   })
 
+  it.each([
+    ['a clean photo of the user, held back', (me: number) => ({ owner: me, locked: true })],
+    ["another user's picture", (me: number) => ({ owner: me + 1 })],
+  ])('refuses to remake %s', async (_n, keep) => {
+    const path = store.putFile('p1_0.jpg', await noisy(295, 413), 'image/jpeg', keep(store.userOf(token)!.id))
+    const r = await api('/idPhoto/CreateImageOrder', { imgtype: '改大小', typeid: '-3', os: 'android', img_url: ORIGIN + path, maxKb: 40, minKb: 20, dpi: 300 }, { token })
+    expect([r.errno, r.message]).toEqual([-1, '请先上传图片'])
+  })
+
   it('takes bounds that are not set (0 or empty, as a specification without them hands over) as no bound', async () => {
     const img_url = await upload()
     const r = await api('/idPhoto/CreateImageOrder', { imgtype: '裁剪', typeid: '-4', os: 'android', img_url, maxKb: 0, minKb: '', dpi: 300 }, { token })

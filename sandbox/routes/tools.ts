@@ -322,7 +322,8 @@ async function createToolOrder(ctx: Ctx): Promise<Reply> {
   const kind: ToolKind | undefined = String(p.typeid) === '-4' ? 'crop' : String(p.typeid) === '-3' ? 'size' : undefined
   if (!kind) return refuse('参数错误')
   const src = fileOfUrl(ctx.store, p.img_url)
-  if (!src) return refuse('请先上传图片')
+  // Only a picture the caller may fetch: a held-back photo or another user's file is not remade.
+  if (!src || ctx.store.files.refusal(src.key, user.id)) return refuse('请先上传图片')
   // A bound that is not set (absent, empty or 0, as a specification without one hands over) does not bind.
   const minKb = notSet(p.minKb) ? 0 : num(p.minKb)
   const maxKb = notSet(p.maxKb) ? Infinity : num(p.maxKb)

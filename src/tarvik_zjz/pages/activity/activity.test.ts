@@ -124,7 +124,14 @@ describe('an order helped by friends, against the sandbox', () => {
     setStorageSync('token', creator.token)
     setStorageSync('mchid', '12')
     const spec = sb.store.fixtures.specs.find((s: any) => s.id === 1)
-    const photo = 'http://sandbox.test' + sb.store.putFile('x.png', Buffer.from('png'), 'image/png')
+    // The creator's photo as the photo service keeps it: the clean photo held back, its preview shown.
+    const keep = (name: string, kind: string, held: boolean) => {
+      const path = sb.store.putFile(name, Buffer.from(kind), 'image/jpeg', held ? { owner: creator.id, locked: true } : {})
+      return [name, { name, kind, base: 'x', path, user: creator.id }] as const
+    }
+    const preview = keep('x_preview.jpg', 'preview', false)
+    sb.store.area.photo = { made: new Map([keep('x.jpg', 'photo', true), preview]), outfitPics: new Map() }
+    const photo = 'http://sandbox.test' + preview[1].path
     const id = await new Promise<string>((done) =>
       createActivityOrder({
         data: { type: 4, type_id: 1, color: '', url: photo, download_url: 'http://sandbox.test/files/x.zip' },

@@ -221,6 +221,45 @@ describe('amounts, delivery and the print link', () => {
     expect(ui.toasts.at(-1)).toMatchObject({ title: '请填写自提者信息！', icon: 'none', duration: 1500 })
   })
 
+  it.each([
+    ['2.0', 1, '9.9'],
+    ['1e1', 1, '9.9'],
+    [' 3', 3, '29.7'],
+    ['abc', 1, '9.9'],
+  ])('the typed count %j pays and records the %s copies of the total shown, %s', async (typed, copies, total) => {
+    const net = service({ '/idPhoto/GetIDPhotoPayStatus': () => ({ errno: payment.open() ? 1 : 0, data: null }) })
+    const vm = await open(`url=${await photo()}&color=blue`)
+    await until(() => vm.item)
+    vm.radioChange('1')
+    vm.zitiInfo = '李四'
+    vm.numInput({ target: { value: typed } })
+    await flush(4)
+    expect(el('.acy__pay')!.textContent).toBe(`支付${total} 元`)
+    vm.payFormat()
+    await flush()
+    expect(host!.el.textContent).toContain(`支付￥${total}下载`)
+    await clickText('支付下载')
+    await until(() => payment.open())
+    const sent = (path: string) => calls(net, path).map((c) => ({ ...c.query, ...c.fields }))
+    expect(sent('/idPhoto/Pay')).toEqual([expect.objectContaining({ num: String(copies) })])
+    payment.succeed()
+    await until(() => calls(net, '/idPhoto/Save').length)
+    expect(sent('/idPhoto/Save')).toEqual([expect.objectContaining({ num: copies })])
+  })
+
+  it('brings a count that is not a whole number of at least 1 back to 1 when the field is left', async () => {
+    service()
+    const vm = await open(`url=${await photo()}&color=blue`)
+    await until(() => vm.item)
+    const input = el('.acy__count') as HTMLInputElement
+    input.value = '0'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new Event('blur'))
+    await flush(4)
+    expect(vm.num).toBe(1)
+    expect(input.value).toBe('1')
+  })
+
   it('"-" at one copy leaves one and asks for the price again; without pickup only "快递配送" is offered', async () => {
     setStorageSync('appsetting', { plugin_chongyin_status: 1, ziti_enable: 0 })
     const net = service()

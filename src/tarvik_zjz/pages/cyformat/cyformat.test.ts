@@ -41,7 +41,9 @@ beforeEach(async () => {
   setStorageSync('detail', { id: 1, name: '一寸' })
   setStorageSync('chongyinsetting', { plugin_chongyin_status: 1, ziti_enable: 1 })
   const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#fff' } }).jpeg().toBuffer()
-  net.store.putFile('t_print.jpg', jpeg, 'image/jpeg')
+  // The print sheet of the user's photo, kept as the photo service keeps it.
+  const path = net.store.putFile('t_print.jpg', jpeg, 'image/jpeg', { owner: user.id, locked: true })
+  net.store.area.photo = { made: new Map([['t_print.jpg', { name: 't_print.jpg', kind: 'print', base: 't', path, user: user.id }]]), outfitPics: new Map() }
 })
 
 afterEach(async () => {
