@@ -211,6 +211,42 @@ describe('submissions', () => {
   })
 })
 
+describe('the member price', () => {
+  const upload = async (typeid: number, token = member) =>
+    (await json('/idPhoto/upload', { typeid, timestamp: 1, color_value: '#02A7F0' }, { token, file: await portrait() })).data.filenames[0].img_name as string
+  const dressed = async () =>
+    (await json('/idPhoto/Change_clothes', { img_name: await upload(1), clothes_id: '101' }, { token: member })).data.img_name as string
+  const ended = async (typeid: number) => (await create({ typeid, endtime: '2020-01-01' })).data.groupid
+  const memberPay = (img_name: string, over: Record<string, any>) =>
+    json('/groupc/Pay', { img_name, typeid: 1, paytype: 2, orderid: 1, os: 'android', ...over }, { token: member })
+
+  it('is charged for an own photo through a group of its size, as soon as there is one', async () => {
+    const amount = async (name: string, over: Record<string, any>) => store.orders.get((await memberPay(name, over)).data?.order_id)?.amount
+    expect(await amount(await upload(1), { groupid: 901 })).toBe('1.99')
+    const half = await upload(5)
+    expect(await amount(half, { typeid: 5 })).toBeUndefined()
+    await create({ typeid: 5 })
+    // The app's pay names no group.
+    expect(await amount(half, { typeid: 5 })).toBe('1.99')
+  })
+
+  it.each([
+    ['another member\'s photo', async () => [await upload(1, stranger), { groupid: 901 }], '图片不存在'],
+    ['a group that does not exist', async () => [await upload(1), { groupid: 1 }], '团体不存在'],
+    ['a group that has ended', async () => [await upload(1), { groupid: await ended(1) }], '活动已结束'],
+    ['no group named, the only one of its size ended', async () => (await ended(3), [await upload(3), { typeid: 3, groupid: 0 }]), '活动已结束'],
+    ['a group of another size', async () => [await upload(2), { groupid: 901, typeid: 2 }], '该照片不能按团体价支付'],
+    ['a group that charges nothing on that system', async () => [await upload(1), { groupid: 901, os: 'ios' }], '该照片不能按团体价支付'],
+    ['a group whose organiser paid', async () => [await upload(2), { groupid: 902, typeid: 2 }], '该照片不能按团体价支付'],
+    ['a dressed photo', async () => [await dressed(), { groupid: 901 }], '该照片不能按团体价支付'],
+  ] as [string, () => Promise<[string, Record<string, any>]>, string][])('refuses %s, making no order', async (_, setup, message) => {
+    const [name, over] = await setup()
+    const before = store.orders.size
+    expect(await memberPay(name, over)).toMatchObject({ errno: -1, message })
+    expect(store.orders.size).toBe(before)
+  })
+})
+
 describe('ownership and deletion', () => {
   let gid: number
   let photo: { group_order_id: number; openid: string }

@@ -136,11 +136,13 @@ export function groupPhotoFree(store: Store, user: number, groupid: unknown, typ
   const gid = Number(groupid)
   const joined = (g: GroupRecord) => st.photos.some((p) => p.groupid === g.groupid && p.user === user)
   const groups = gid > 0 ? [st.groups.get(gid)].filter((g) => !!g) : [...st.groups.values()].filter(joined)
-  return groups.some((g) => {
-    if (String(g.typeid) !== typeid || ended(g)) return false
-    const charged = Number(os === 'ios' ? g.group_ios_price_status : g.group_android_price_status) === 1
-    return !charged || (g.paytype === 1 && paid(store, g))
-  })
+  return groups.some((g) => String(g.typeid) === typeid && !ended(g) && !chargesMembers(store, g, os))
+}
+
+/** The group's members pay for their photos on that system: its price switch is on and its organiser has not paid. */
+function chargesMembers(store: Store, g: GroupRecord, os: 'ios' | 'android'): boolean {
+  const on = Number(os === 'ios' ? g.group_ios_price_status : g.group_android_price_status) === 1
+  return on && !(g.paytype === 1 && paid(store, g))
 }
 
 const photosOf = (st: GroupState, gid: number) => st.photos.filter((p) => p.groupid === gid)
@@ -271,8 +273,17 @@ function organiserPayStatus(ctx: Ctx): Reply {
   return ok({ order_id: order.order_id })
 }
 
-/** A photo the photo service made (its upload records live in the photo area). */
-function madePhoto(store: Store, name: string): { kind: string; path: string } | undefined {
+/** A picture the photo service made (its upload records live in the photo area). */
+interface MadePhoto {
+  kind: string
+  path: string
+  user: number
+  spec: { typeid: string }
+  /** the outfit put on, or "" */
+  clothes: string
+}
+
+function madePhoto(store: Store, name: string): MadePhoto | undefined {
   const made = store.area.photo?.made
   return made instanceof Map ? made.get(name) : undefined
 }
@@ -283,8 +294,18 @@ function memberPay(ctx: Ctx): Reply {
   const user = ctx.store.userOf(ctx.token)!
   const p = ctx.params
   const name = String(p.img_name ?? '')
-  if (madePhoto(ctx.store, name)?.kind !== 'photo') return refuse('图片不存在')
+  const rec = madePhoto(ctx.store, name)
+  if (rec?.kind !== 'photo' || rec.user !== user.id) return refuse('图片不存在')
   const os = p.os === 'ios' ? 'ios' : 'android'
+  // The member price is for an undressed photo through an open group of its size that charges its members:
+  // the group the pay names, else any such group (the app's pay names none, its save does).
+  const st = groupState(ctx.store)
+  const gid = Number(p.groupid)
+  const named = gid > 0 ? st.groups.get(gid) : undefined
+  if (gid > 0 && !named) return refuse('团体不存在')
+  const fits = (named ? [named] : [...st.groups.values()]).filter((g) => String(g.typeid) === rec.spec.typeid && chargesMembers(ctx.store, g, os))
+  if (rec.clothes || !fits.length) return refuse('该照片不能按团体价支付')
+  if (fits.every(ended)) return refuse('活动已结束')
   const price = money(ctx.store.fixtures.group?.memberPrice?.[os])
   // The photo's own pay order: the photo save and its status read it like any photo order.
   const order = ctx.store.createOrder('idphoto', price.toFixed(2), user.id, { img_name: name, imgtype: '团体照', typeid: String(p.typeid ?? '') })
