@@ -38,8 +38,18 @@ const MIN_SIZE = 1024
 const br = promisify(brotliCompress)
 const gz = promisify(gzip)
 
-async function compressFile(file: string): Promise<void> {
-  const data = await readFile(file)
+/**
+ * Opens a script with the mark that has Chromium compile all its functions while it streams the file in, off the
+ * main thread; without it each function is compiled on the main thread at its first call.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+async function finishFile(file: string, hint: boolean): Promise<void> {
+  let data = await readFile(file)
+  if (hint && file.endsWith('.js') && !data.toString('latin1', 0, COMPILE_HINT.length).startsWith(COMPILE_HINT)) {
+    data = Buffer.concat([Buffer.from(COMPILE_HINT), data])
+    await writeFile(file, data)
+  }
   if (data.length < MIN_SIZE) return
   const [b, g] = await Promise.all([
     br(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
@@ -48,22 +58,25 @@ async function compressFile(file: string): Promise<void> {
   await Promise.all([writeFile(file + '.br', b), writeFile(file + '.gz', g)])
 }
 
-/** Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, for the server to send as they are. */
-export function precompress() {
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, for the server to send as they
+ * are; with `compileHints`, first marks each script for eager compilation.
+ */
+export function precompress({ compileHints = false } = {}) {
   return {
     name: 'precompress',
     apply: 'build' as const,
     async writeBundle(opts: { dir?: string }, bundle: Record<string, unknown>) {
       const dir = opts.dir
       if (!dir) return
-      await Promise.all(Object.keys(bundle).filter((f) => COMPRESSIBLE.test(f)).map((f) => compressFile(join(dir, f))))
+      await Promise.all(Object.keys(bundle).filter((f) => COMPRESSIBLE.test(f)).map((f) => finishFile(join(dir, f), compileHints)))
     },
   }
 }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic, precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), copyStatic, precompress({ compileHints: true })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxUnits as any] } },
   build: {
