@@ -126,6 +126,25 @@ const deliveries: [string, () => Promise<() => Promise<string[]>>][] = [
     },
   ],
   [
+    'a print order',
+    async () => {
+      const up = (await call('/idPhoto/upload', { typeid: 1 }, { file: await portrait() })).data.filenames[0]
+      const order = await call('/chongyin/Pay', { price_sum: '100', print_img_name: up.print_img_name }, { json: true })
+      paid(order)
+      const fields = { name: '张三', mobile: '13800138000', order_type: '1', num: 1, order_id: order.data.order_id, print_img_name: up.print_img_name, string: '' }
+      return async () => [(await call('/chongyin/SaveOrder', fields, { json: true })).data.url]
+    },
+  ],
+  [
+    'a group member order',
+    async () => {
+      const name = (await call('/idPhoto/upload', { typeid: 1 }, { file: await portrait() })).data.filenames[0].img_name
+      const order = await call('/groupc/Pay', { img_name: name, typeid: 1, paytype: 2, orderid: 1, os: 'android', groupid: 901 })
+      paid(order)
+      return async () => (await call('/idPhoto/Save', { typeid: 1, paytype: 2, order_id: order.data.order_id, img_name: name, downloadtype: '1' }, { json: true })).data.urls
+    },
+  ],
+  [
     'an activity print order',
     async () => {
       const m = 'tarvik_zjz_plugin_chongyin'

@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import { ok, ownOrder, refuse, requireUser, type Ctx, type Reply, type Router } from '../router'
 import type { Store, User } from '../store'
 import { payParams } from '../pay'
+import { keyOfUrl } from '../files'
 import { renderPhoto, xmlText } from '../photo-images'
 import { qrPng } from '../qrcode'
 import { specs, type PhotoSpec } from './catalog'
@@ -309,6 +310,8 @@ function memberPay(ctx: Ctx): Reply {
   const price = money(ctx.store.fixtures.group?.memberPrice?.[os])
   // The photo's own pay order: the photo save and its status read it like any photo order.
   const order = ctx.store.createOrder('idphoto', price.toFixed(2), user.id, { img_name: name, imgtype: '团体照', typeid: String(p.typeid ?? '') })
+  // The photo its save hands out is kept once paid.
+  order.files = [keyOfUrl(rec.path) ?? []].flat()
   return ok(payParams(order))
 }
 

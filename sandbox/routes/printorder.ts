@@ -3,6 +3,7 @@
 import { TEXT_MAX, code, ok, ownOrder, refuse, requireUser, tooLong, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { Store } from '../store'
 import { payParams } from '../pay'
+import { keyOfUrl } from '../files'
 import { fileOfUrl } from './tools'
 import { layoutSheet } from './layout'
 import { clothesPrice } from './photo'
@@ -144,6 +145,9 @@ const pay: Handler = (ctx) => {
     : cents(amount) >= dueCents(ctx.store, { orderType: '1', province: '', num: 1, sheet })
   if (!fits) return refuse('下单失败', '订单金额有误')
   const order = ctx.store.createOrder(KIND, String(amount), user.id, { print_img_name: sheet })
+  // What its save prints from is kept once paid.
+  const mine = ownSheet(ctx.store, user.id, sheet)
+  order.files = mine ? [mine.rec, mine.photo].flatMap((r) => keyOfUrl(r?.path) ?? []) : []
   return ok(payParams(order))
 }
 
@@ -155,12 +159,19 @@ const payStatus: Handler = (ctx) => {
 
 type Made = { kind: string; base: string; path: string; user: number; spec?: { cycc?: string } }
 
-/** The print sheet of a print image name: the layout of the user's own photo (with the text re-set). */
-async function printSheet(store: Store, user: number, name: string, words: string): Promise<{ data: Buffer; type: string } | null> {
+/** The user's own print sheet record of a print image name, and the photo it was laid out from. */
+function ownSheet(store: Store, user: number, name: string): { rec: Made; photo?: Made } | null {
   const made: Map<string, Made> | undefined = store.area.photo?.made
   const rec = name ? made?.get(name) : undefined
   if (!rec || rec.kind !== 'print' || rec.user !== user) return null
-  const photo = made!.get(`${rec.base}.jpg`)
+  return { rec, photo: made!.get(`${rec.base}.jpg`) }
+}
+
+/** The print sheet of a print image name: the layout of the user's own photo (with the text re-set). */
+async function printSheet(store: Store, user: number, name: string, words: string): Promise<{ data: Buffer; type: string } | null> {
+  const own = ownSheet(store, user, name)
+  if (!own) return null
+  const { rec, photo } = own
   const source = photo && fileOfUrl(store, photo.path)
   if (source && words) return { data: await layoutSheet(source.data, rec.spec?.cycc, words), type: 'image/jpeg' }
   return fileOfUrl(store, rec.path) ?? null
@@ -189,6 +200,8 @@ async function saveOrder(ctx: Ctx): Promise<Reply> {
   const sheet = await printSheet(ctx.store, user.id, name, given.string)
   if (!sheet) return code(1, '冲印图片不存在')
   const img = ctx.store.putFile(name || 'print.jpg', sheet.data, sheet.type)
+  // The copy the shop prints from stays.
+  ctx.store.files.keep(keyOfUrl(img)!)
   const prices = pricesOf(ctx.store, given.province)
   state.orders.push({
     ...given,
