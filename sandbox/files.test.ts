@@ -157,7 +157,7 @@ const deliveries: [string, () => Promise<() => Promise<string[]>>][] = [
   ],
 ]
 
-describe('files a paid or saved order delivers', () => {
+describe('files a paid order delivers', () => {
   it.each(deliveries)('are kept through uploads that fill the store: %s', async (_, order) => {
     const deliver = await order()
     await flood()
@@ -182,6 +182,57 @@ describe('files a paid or saved order delivers', () => {
     const before = store.files.size
     expect(await call(path, {}, { file: await portrait(), token: '' })).toMatchObject({ code: 41009 })
     expect(store.files.size).toBe(before)
+  })
+})
+
+const saved = (r: any) => expect(r).toMatchObject({ errno: 0 })
+const upload = async (typeid = 1) => (await call('/idPhoto/upload', { typeid }, { file: await portrait() })).data
+const firstPhoto = async (typeid = 1) => (await upload(typeid)).filenames[0].img_name
+const savePhoto = (fields: Record<string, any>) => call('/idPhoto/Save', { os: 'android', ...fields }, { json: true })
+const freeSizes = () => void (store.fixtures.photo.prices.default.android.status = 0)
+
+async function scanned(): Promise<string> {
+  const up = (await call('/idCard/UploadScan', { card_type: 1 }, { file: await portrait() })).data
+  return (await call('/idCard/AutoCropImgs', { card_type: '1', list: [up], id: 0 }, { json: true })).data.img_name
+}
+const saveScan = async (pay_type: string) =>
+  saved(await call('/idCard/SaveOrder', { img_name: await scanned(), pay_type, order_id: 0, card_type: '1', os: 'android', id: 0 }, { json: true }))
+
+/** One save of each kind nothing was paid for, with what makes it free. */
+const unpaidSaves: [string, () => void, () => Promise<void>][] = [
+  ['a free photo size', freeSizes, async () => {
+    const names = (await upload()).filenames.map((f: any) => f.img_name)
+    saved(await savePhoto({ paytype: 0, img_name: names[0], img_list: names }))
+  }],
+  ['a photo after the video', () => {}, async () => saved(await savePhoto({ paytype: 1, img_name: await firstPhoto() }))],
+  ['a free group photo', () => {}, async () => saved(await savePhoto({ paytype: 0, os: 'ios', imgtype: '团体照', groupid: 901, img_name: await firstPhoto() }))],
+  ['a photo size priced 0, paid at the cashier', () => void (store.fixtures.photo.prices.default.android.price = '0.00'), async () => {
+    const img_name = await firstPhoto()
+    const order = await call('/idPhoto/Pay', { img_name, os: 'android' })
+    paid(order)
+    saved(await savePhoto({ paytype: 2, img_name, order_id: order.data.order_id }))
+  }],
+  ['a free scan', () => void (scanState(store).price.status = 0), () => saveScan('0')],
+  ['a scan after the video', () => {}, () => saveScan('1')],
+  ['the package of all colours, free', freeSizes, async () => {
+    const up = await upload()
+    saved(await savePhoto({ paytype: 0, img: up.urls.blue, download_url: up.zipurl }))
+  }],
+  ['the package of a reached assistance order', () => void (store.fixtures.activity.need['4'] = 1), async () => {
+    const market = { do: 'indexapi', m: 'tarvik_zjz_plugin_market' }
+    const up = await upload()
+    const id = (await call('', { ...market, way: 'creatOrder', type: 4, type_id: 1, color: 'blue', url: up.urls.blue, download_url: up.zipurl })).data
+    await call('', { ...market, way: 'assistance', order_id: id }, { token: store.loginDevice('friend').token })
+    saved(await savePhoto({ paytype: '4', typeid: 1, downloadtype: 'png', imgtype: '套餐下载' }))
+  }],
+]
+
+describe('files a save nothing was paid for hands out', () => {
+  it.each(unpaidSaves)('stay loose, so repeating it never fills the store: %s', async (_, free, save) => {
+    free()
+    for (let i = 0; i < 3; i++) await save()
+    // Any file kept would leave no room for an upload of the whole cap.
+    expect(await call('/cloudPrint/H5ChooseFile', {}, { file: randomBytes(CAP), token: '' })).toContain('已上传')
   })
 })
 

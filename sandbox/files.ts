@@ -1,5 +1,5 @@
 // Stored files on disk in a temporary folder, with a cap on their total size: the oldest go first, except
-// those kept for a paid or saved order, which only an explicit delete removes.
+// those kept for a paid order, which only an explicit delete removes.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -96,7 +96,7 @@ export class FileStore {
     }
   }
 
-  /** Keeps a file through the cap: one a paid or saved order still has to deliver. */
+  /** Keeps a file through the cap: one a paid order still has to deliver. */
   keep(key: string): void {
     const e = this.entries.get(key)
     if (!e || e.kept) return

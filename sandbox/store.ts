@@ -31,7 +31,7 @@ export interface PayOrder {
   kind: string
   user: number
   info: Record<string, any>
-  /** keys of the stored files the order delivers: kept through the file store's cap once it is paid */
+  /** keys of the stored files the order delivers: kept through the file store's cap once money is paid for it */
   files?: string[]
   /** an order that may lapse before it is paid (a discount another order can take first) */
   guard?: { payable(): boolean; paid(): void }
@@ -113,10 +113,18 @@ export class Store {
     }
   }
 
-  /** Marks an order paid and keeps the files it delivers. */
+  /** Marks an order paid and keeps the files it delivers, where money was paid for them. */
   markPaid(o: PayOrder): void {
     o.paid = true
-    for (const key of o.files ?? []) this.files.keep(key)
+    if (this.paidFor(o)) for (const key of o.files ?? []) this.files.keep(key)
+  }
+
+  /**
+   * Whether money stands behind an order: paid, for more than nothing. Only such orders keep files through
+   * the file store's cap, so free saves cannot fill it with files no upload may displace.
+   */
+  paidFor(o: PayOrder | undefined): boolean {
+    return !!o?.paid && Number(o.amount) > 0
   }
 
   orderByTrade(tradeNo: string): PayOrder | undefined {

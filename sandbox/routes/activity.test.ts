@@ -341,6 +341,26 @@ describe('the activity checkout', () => {
     expect(printOrders(store).orders).toEqual([])
   })
 
+  const long = 'x'.repeat(301)
+  /** A paid print order of alice's layout, saved with the delivery fields `over` changes. */
+  const savedWith = async (over: Record<string, any>) => {
+    await layout(alice.token)
+    const pay = await printPay(alice.token)
+    payGateway(store, 'POST', pay.data)
+    const fields = { m: 'tarvik_zjz_plugin_chongyin', name: '张三', area: '西湖区', province: '浙江省', city: '杭州市', num: 3, mobile: '13800138000', address: '文三路1号', typeid: 1, order_type: '0' }
+    return call('/idPhoto/Save', { ...fields, order_id: pay.data.order_id, ...over }, alice.token, 'JSON')
+  }
+  const kept = () => [printOrders(store).orders.length, store.orders.size, activity(store).orders.size]
+  it.each([
+    ...['name', 'province', 'city', 'area', 'address', 'mobile', 'typeid'].map((k) => [`a print's ${k}`, () => savedWith({ [k]: long }), '订单信息过长', [0, 1, 0]]),
+    ['a print pay\'s shop id', async () => (await layout(alice.token), printPay(alice.token, { shop_id: 'x'.repeat(65) })), '订单信息过长', [0, 0, 0]],
+    ['an assistance order\'s colour', () => create(alice.token, { type: 1, color: 'x'.repeat(65) }), '活动信息有误', [0, 0, 0]],
+    ['an assistance order\'s package address', () => create(alice.token, { download_url: ORIGIN + '/files/' + 'x'.repeat(4096) }), '活动信息有误', [0, 0, 0]],
+  ] as [string, () => Promise<any>, string, number[]][])('keeps no over-long text: %s is refused', async (_, send, message, after) => {
+    expect(await send()).toMatchObject({ errno: -1, message })
+    expect(kept()).toEqual(after)
+  })
+
   it('half price needs a reached half-price order, which one payment uses up; the price shows it', async () => {
     expect(await printPay(alice.token, { is_market: 1 })).toMatchObject({ errno: -1, message: '没有可半价支付的助力订单' })
     const url = (await layout(alice.token)).data.url

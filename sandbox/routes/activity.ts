@@ -8,7 +8,7 @@
 // An order is reached once `need` friends have helped before its end time, and ended when the time runs
 // out first. A test may change `store.fixtures.activity` (friends needed by type, hours) before creating.
 import { crc32 } from 'node:zlib'
-import { ok, refuse, requireUser, type Ctx, type Handler, type Reply, type Router } from '../router'
+import { TEXT_MAX, ok, refuse, requireUser, tooLong, type Ctx, type Handler, type Reply, type Router } from '../router'
 import type { PayOrder, Store } from '../store'
 import { payParams } from '../pay'
 import { inspect } from '../photo-images'
@@ -100,6 +100,7 @@ const creatOrder: Handler = (ctx) => {
   const type = Number(p.type)
   if (!TYPES.includes(type)) return refuse('活动类型有误')
   if (!specOf(ctx.store, p.type_id)) return refuse('规格不存在')
+  if (tooLong(TEXT_MAX.code, p.color) || tooLong(TEXT_MAX.url, p.download_url)) return refuse('活动信息有误')
   if (!ownPicture(ctx.store, user.id, type, text(p.url))) return refuse('请先生成证件照')
   const cfg = config(ctx.store)
   const need = Math.max(1, Number(cfg.need?.[String(type)]) || 3)
@@ -269,6 +270,7 @@ function printPay(ctx: Ctx): Reply {
   if (!Number.isInteger(num) || num < 1 || num > 999) return refuse('冲印版数有误')
   const orderType = text(p.order_type)
   if (orderType !== '0' && orderType !== '1') return refuse('配送方式有误')
+  if (tooLong(TEXT_MAX.code, p.shop_id)) return refuse('订单信息过长')
   const market = isMarket(p.is_market) ? halfPriceOrder(ctx.store, user.id) : undefined
   if (isMarket(p.is_market) && !market) return refuse('没有可半价支付的助力订单')
   const layout = market ? market.url : activity(ctx.store).layouts.get(user.id)
@@ -297,6 +299,7 @@ function printSave(ctx: Ctx): Reply {
   if (!order.paid) return refuse('订单未支付')
   // Asked again (its answer lost on the way), the order answers as it did the first time.
   if (order.info.saved) return order.info.saved
+  if (tooLong(TEXT_MAX.text, p.name, p.province, p.city, p.area, p.address, p.mobile, p.typeid)) return refuse('订单信息过长')
   if (!text(p.name)) return refuse('请填写收货人')
   // The courier fee was charged for the province given at payment.
   if (order.info.order_type === '0' && Number(courierFee(cloudPrint(ctx.store), p.province)) > Number(order.info.kuaidi_price)) {
@@ -306,7 +309,7 @@ function printSave(ctx: Ctx): Reply {
   // Only a sheet the user may fetch: never a held-back photo or another user's file.
   if (!sheet || ctx.store.files.refusal(sheet.key, user.id)) return refuse('冲印图片不存在')
   const img = ctx.store.putFile('print.jpg', sheet.data, sheet.type)
-  ctx.store.files.keep(img.slice('/files/'.length))
+  if (ctx.store.paidFor(order)) ctx.store.files.keep(img.slice('/files/'.length))
   printOrders(ctx.store).orders.push({
     order_id: order.order_id,
     user: user.id,
@@ -347,11 +350,9 @@ function packageSave(ctx: Ctx): Reply {
     .sort((a, b) => b.created - a.created)[0]
   if (!o) return refuse('助力未完成')
   const zip = fileOfUrl(ctx.store, o.download_url)
-  // Its address is copied out of the app, so it opens without a token once released.
-  if (zip && zip.owner === user.id) {
-    ctx.store.files.release(zip.key, true)
-    ctx.store.files.keep(zip.key)
-  }
+  // Its address is copied out of the app, so it opens without a token once released. Nothing was paid for
+  // it: it stays an ordinary file the file store's cap may let go.
+  if (zip && zip.owner === user.id) ctx.store.files.release(zip.key, true)
   const url = cleanCopy(ctx, user.id, o.url) ?? o.url
   return ok({ url, urls: [url] }, '保存成功')
 }
@@ -473,11 +474,11 @@ function saveShare(prev: Handler): Handler {
       const pack = asPackage(ctx, user.id)
       if (!pack) return refuse('图片不存在')
       // Once its photos are saved (paid, free or after the video) the package is released; its address is
-      // copied out of the app, so it opens without a token.
+      // copied out of the app, so it opens without a token. Only a paid save keeps it through the cap.
       const reply = await prev(pack.ctx)
       if ((reply.json as any)?.errno === 0) {
         ctx.store.files.release(pack.key, true)
-        ctx.store.files.keep(pack.key)
+        if (text(p.paytype) === '2' && ctx.store.paidFor(ctx.store.orders.get(text(p.order_id)))) ctx.store.files.keep(pack.key)
       }
       return reply
     }

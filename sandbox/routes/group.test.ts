@@ -211,6 +211,28 @@ describe('submissions', () => {
   })
 })
 
+describe('client texts', () => {
+  const long = 'x'.repeat(301)
+  /** 300 fields or answers of 250 characters each: each within its cap, the whole list past its own. */
+  const many = (value: (s: string) => any) => Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`str${i + 1}`, value('x'.repeat(250))]))
+  const field = (name: string) => ({ name, is_require: false })
+
+  it.each([
+    ['a group name', () => create({ title: long }), '名称不能超过300字'],
+    ['a remark', () => create({ remark: long }), '备注不能超过300字'],
+    ['a custom field name', () => create({ userdefmessages: JSON.stringify({ str1: field(long) }) }), '自定义采集信息过长'],
+    ['the custom fields', () => create({ userdefmessages: JSON.stringify(many(field)) }), '自定义采集信息过长'],
+    ['an answer', (gid) => submitAs(member, gid, { str1: long }), '采集信息过长'],
+    ['the answers', (gid) => submitAs(member, gid, many((s) => s)), '采集信息过长'],
+  ] as [string, (gid: number) => Promise<any>, string][])('keeps no over-long text: %s is refused', async (_, send, message) => {
+    const gid = (await create()).data.groupid
+    const st = groupState(store)
+    const before = [st.groups.size, st.photos.length]
+    expect(await send(gid)).toMatchObject({ errno: -1, message })
+    expect([st.groups.size, st.photos.length]).toEqual(before)
+  })
+})
+
 describe('the member price', () => {
   const upload = async (typeid: number, token = member) =>
     (await json('/idPhoto/upload', { typeid, timestamp: 1, color_value: '#02A7F0' }, { token, file: await portrait() })).data.filenames[0].img_name as string

@@ -2,7 +2,7 @@
 // payment, members' pay orders and submissions, the photo list with its deletion rights, the batch
 // download by e-mail (recorded, no mail is sent), the code poster and the preview of an uploaded photo.
 import sharp from 'sharp'
-import { ok, ownOrder, refuse, requireUser, type Ctx, type Reply, type Router } from '../router'
+import { TEXT_MAX, ok, ownOrder, refuse, requireUser, tooLong, type Ctx, type Reply, type Router } from '../router'
 import type { Store, User } from '../store'
 import { payParams } from '../pay'
 import { keyOfUrl } from '../files'
@@ -226,6 +226,8 @@ function add(ctx: Ctx): Reply {
   const paytype = String(p.paytype ?? '')
   const total = String(p.total_num ?? '')
   if (!title) return refuse('请填写名称')
+  if (tooLong(TEXT_MAX.text, title)) return refuse('名称不能超过300字')
+  if (tooLong(TEXT_MAX.text, p.remark)) return refuse('备注不能超过300字')
   if (!specOf(ctx.store, p.typeid)) return refuse('请选择证件照类型')
   if (!isDate(endtime)) return refuse('截止日期不正确', endtime)
   if (!(colour in COLOURS)) return refuse('底色不正确')
@@ -240,6 +242,7 @@ function add(ctx: Ctx): Reply {
   }
   const fields = fieldsOf(map)
   if (!fields) return refuse('自定义采集信息格式不正确')
+  if (tooLong(TEXT_MAX.list, p.userdefmessages) || fields.some(([, f]) => tooLong(TEXT_MAX.text, f.name))) return refuse('自定义采集信息过长')
   const seed = ctx.store.fixtures.group ?? {}
   const g: GroupRecord = {
     groupid: ctx.store.nextId(),
@@ -357,6 +360,7 @@ function submit(ctx: Ctx): Reply {
   if (g.paytype === 1 && mine.length >= Number(g.total_num)) return refuse('人数已满')
   if (g.upload_one && mine.some((x) => x.user === user.id)) return refuse('一个参与者只能提交一张照片')
   if (!answers) return refuse('采集信息格式不正确')
+  if (tooLong(TEXT_MAX.list, ctx.params.infolist) || tooLong(TEXT_MAX.text, ...Object.values(answers))) return refuse('采集信息过长')
   for (const [k, f] of g.fields) if (f.is_require && !answers[k]) return refuse('请填写' + f.name)
   const s: Submission = {
     group_order_id: ctx.store.nextId(),

@@ -412,8 +412,11 @@ function unpaidRefusal(ctx: Ctx, recs: Made[], paytype: string): string | null {
   return '下载方式有误'
 }
 
-/** The files of a save: each picture in the chosen format, with the text; clean photos are released to their owner. */
-async function deliver(ctx: Ctx, recs: Made[]): Promise<string[] | string> {
+/**
+ * The files of a save: each picture in the chosen format, with the text; clean photos are released to their
+ * owner. `keep`: a paid save's files, which the history hands out again, stay through the file store's cap.
+ */
+async function deliver(ctx: Ctx, recs: Made[], keep: boolean): Promise<string[] | string> {
   const p = ctx.params
   const text = String(p.string ?? '')
   const urls: string[] = []
@@ -424,8 +427,7 @@ async function deliver(ctx: Ctx, recs: Made[]): Promise<string[] | string> {
     if (rec.kind === 'photo') ctx.store.files.release(keyOf(rec))
     const out = await inFormat(data, p.downloadtype)
     const path = ctx.store.putFile(`${rec.base}${rec.kind === 'print' ? '_print' : ''}.${out.ext}`, out.data, out.type)
-    // The history hands it out again.
-    ctx.store.files.keep(path.slice('/files/'.length))
+    if (keep) ctx.store.files.keep(path.slice('/files/'.length))
     urls.push(ctx.origin + path)
   }
   return urls
@@ -458,7 +460,7 @@ async function save(ctx: Ctx): Promise<Reply> {
     const refusal = unpaidRefusal(ctx, recs, paytype)
     if (refusal) return saveRefusal(refusal)
   }
-  const urls = await deliver(ctx, recs)
+  const urls = await deliver(ctx, recs, ctx.store.paidFor(order))
   if (typeof urls === 'string') return saveRefusal(urls)
   const spec = recs[0].spec
   // The single-record request carries no token: its id must not be guessable.

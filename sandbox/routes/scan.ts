@@ -270,8 +270,8 @@ const saveOrder: Handler = (ctx) => {
     if (state.price.status != 0) return refuse('请先支付')
   } else return refuse('支付方式错误')
   // The app downloads it and the order list shows it without a token: released to whoever has the address.
+  // A paid order's file is kept since its payment; a free or video save's may go with the file store's cap.
   ctx.store.files.release(name, true)
-  ctx.store.files.keep(name)
   const type = String(ctx.params.card_type ?? '')
   state.orders.push({
     order_id: orderId || 'SC' + ctx.store.secretDigits(),

@@ -231,7 +231,7 @@ async function finishedUrls(store: Store, o: PayOrder, origin: string): Promise<
         const data = await onBackground(c, e.start, e.end, png ? 'png' : 'jpeg')
         const path = store.putFile(png ? 'photo.png' : 'photo.jpg', data, png ? 'image/png' : 'image/jpeg')
         // Paid for and kept in the history.
-        store.files.keep(path.slice('/files/'.length))
+        if (store.paidFor(o)) store.files.keep(path.slice('/files/'.length))
         paths.push(path)
       }
       o.info.result = paths
