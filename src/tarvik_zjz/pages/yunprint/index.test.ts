@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Home from './index.vue'
 import { getApp } from '@/App'
-import { navigateBack, stack } from '@/platform/host'
+import { navigateBack, navigateTo, stack } from '@/platform/host'
 import { getStorageSync, hasStorageKey, setStorageSync } from '@/platform/storage'
 import { flush, mountHost, type MountedHost } from '@/platform/testing/host'
 import { imageFile, installMediaDouble, type MediaDouble } from '@/platform/testing/media'
@@ -188,6 +188,7 @@ describe('batches answered one by one', () => {
 
   const uploads = () => wire.calls.filter((c) => c.url.includes('/cloudPrint/UploadPrintFile'))
   const okReply = (i: number) => JSON.stringify({ errno: 0, message: 'ok', data: { url: `http://s/files/${i}.pdf` } })
+  const stored = () => (getStorageSync<any[]>('scoketFilePaths') as any[]).map((r) => r.fileName)
 
   async function threeDocuments(): Promise<void> {
     await open()
@@ -245,13 +246,41 @@ describe('batches answered one by one', () => {
     uploads()[0].answer(200, okReply(1))
     uploads()[2].answer(200, okReply(9))
     await until(() => stack.length === 2)
-    expect((getStorageSync<any[]>('scoketFilePaths') as any[]).map((r) => r.fileName)).toEqual(['c.pdf'])
-    // Back on the home, the first batch completes and is handed over in turn.
+    expect(stored()).toEqual(['c.pdf'])
+    // The first batch completes under that print screen: it waits for the home.
+    const shown = stack[1].id
+    uploads()[1].answer(200, okReply(2))
+    await flush(6)
+    expect(stack.map((e) => e.id)).toEqual([stack[0].id, shown])
+    expect(stored()).toEqual(['c.pdf'])
     navigateBack()
     await flush()
+    expect(stack).toHaveLength(2)
+    expect(stack[1].id).not.toBe(shown)
+    expect(opened()).toBe('/tarvik_zjz/pages/yunprint/socket?filetype=text')
+    expect(stored()).toEqual(['a.pdf', 'b.pdf'])
+  })
+
+  it('a batch that completes while another screen covers the home stores nothing until the home is back', async () => {
+    await open()
+    await source('文档打印', '微信聊天')
+    media.pick(doc('a.pdf'), doc('b.pdf'))
+    await until(() => uploads().length === 2)
+    navigateTo({ url: '/tarvik_zjz/pages/yunprint/yunorder' })
+    await flush()
+    uploads()[0].answer(200, okReply(1))
     uploads()[1].answer(200, okReply(2))
-    await until(() => stack.length === 2)
-    expect((getStorageSync<any[]>('scoketFilePaths') as any[]).map((r) => r.fileName)).toEqual(['a.pdf', 'b.pdf'])
+    await flush(6)
+    expect(opened()).toBe('/tarvik_zjz/pages/yunprint/yunorder')
+    expect(hasStorageKey('scoketFilePaths')).toBe(false)
+    navigateBack()
+    await flush()
+    expect(opened()).toBe('/tarvik_zjz/pages/yunprint/socket?filetype=text')
+    expect(stored()).toEqual(['a.pdf', 'b.pdf'])
+    // handed over once: the next return to the home opens nothing
+    navigateBack()
+    await flush()
+    expect(stack).toHaveLength(1)
   })
 
   it('runs a gated source once after the login dialog is refused', async () => {

@@ -704,17 +704,32 @@ describe('print screen: paying', () => {
     expect(ui.loadings.at(-1)).toBe('正在打印')
   })
 
-  it('a print result that comes before the poll has seen the payment still ends the wait', async () => {
-    const vm = await ready()
+  it.each([
+    ['an image job', {}, false],
+    ['a document job after its pre-print, whose task has the same id', { query: 'filetype=text', files: [{ FileId: 1, fileName: 'a.pdf', FileUrl: ORIGIN + '/files/a.pdf' }] }, true],
+  ])('a print result that comes before the poll has seen the payment ends the wait once: %s', async (_w, o, prePrint) => {
+    const vm = await ready(o)
+    if (prePrint) {
+      reply('PREPRINT_EVENT', { TaskId: vm.timestamp, Result: 'success', Data: [{ FileId: 1, num: 2, PreViewUrl: '' }] })
+      await tick()
+      expect(vm.taskEvent.eventType).toBe('PREPRINT_EVENT')
+    }
     vm.confirmPay()
     await tick(10)
-    reply('PRINT_EVENT', { TaskId: vm.timestamp, Result: 'success' })
+    const stamp = vm.timestamp
+    reply('PRINT_EVENT', { TaskId: stamp, Result: 'success' })
     await tick()
     expect(vm.printing).toBe(0)
     net.store.orders.get(vm.order_id)!.paid = true
+    const done = () => ui.modals.filter((m) => m.title === '打印完成')
     await tick(2000)
-    expect(ui.modals.at(-1)!.title).toBe('打印完成')
+    expect(done()).toHaveLength(1)
     expect(vm.printing).toBe(0)
+    expect(ui.loading).toBeNull()
+    // a repeated result of the ended job shows nothing more
+    reply('PRINT_EVENT', { TaskId: stamp, Result: 'success' })
+    await tick(30000)
+    expect(done()).toHaveLength(1)
     expect(ui.loading).toBeNull()
   })
 

@@ -144,8 +144,9 @@ export default defineComponent({
     },
     onPrintReply(this: any, r: PrintResult) {
       this.isConnect = 3
-      if (resultCounts(r, this.taskEvent)) return this.endTask(r)
-      // The printer client may answer a job without pre-print before the poll has seen the payment.
+      // Only the dispatched job's result ends the wait: a pre-print task carries the same TaskId.
+      if (this.printing === 2 && resultCounts(r, this.taskEvent)) return this.endTask(r)
+      // The printer client may answer a paid job before the poll has seen the payment; the dispatch takes it.
       if (r.Result && String(r.TaskId) === String(this.timestamp)) this.rt.early = r
     },
     endTask(this: any, r: PrintResult) {
