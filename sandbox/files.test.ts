@@ -34,6 +34,27 @@ describe('file store', () => {
     expect(files.room(150)).toBe(true)
     files.dispose()
   })
+
+  it('holds a file kept twice until both let it go, and keeps at most half the cap', () => {
+    const files = new FileStore(400)
+    const put = (key: string, size = 100) => files.set(key, { data: Buffer.alloc(size), type: 'x' })
+    for (const k of ['a', 'b', 'c']) put(k)
+    expect([files.keepable(['a', 'b']), files.keepable(['a', 'b', 'c']), files.keepable(['a', 'a', 'b'])]).toEqual([true, false, true])
+    files.keep('a')
+    files.keep('a')
+    files.keep('b')
+    // A file kept already counts once.
+    expect([files.keepable(['a', 'b']), files.keepable(['c'])]).toEqual([true, false])
+    files.loosen('a')
+    put('d', 200)
+    expect([...files.keys()]).toEqual(['a', 'b', 'd'])
+    expect(files.room(300)).toBe(false)
+    files.loosen('a')
+    expect(files.room(300)).toBe(true)
+    put('e', 300)
+    expect([...files.keys()]).toEqual(['b', 'e'])
+    files.dispose()
+  })
 })
 
 const ORIGIN = 'http://sb.test'

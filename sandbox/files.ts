@@ -1,5 +1,5 @@
 // Stored files on disk in a temporary folder, with a cap on their total size: the oldest go first, except
-// those kept for a paid order, which only an explicit delete removes.
+// those kept for a paid order, which go only when deleted or kept no longer.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +20,8 @@ interface Entry {
   size: number
   owner?: number
   locked?: boolean
-  kept?: boolean
+  /** how many holders keep the file through the cap */
+  kept?: number
 }
 
 /** The address path of a stored file ("…/files/<key>") as its key, or undefined. */
@@ -99,15 +100,36 @@ export class FileStore {
   /** Keeps a file through the cap: one a paid order still has to deliver. */
   keep(key: string): void {
     const e = this.entries.get(key)
-    if (!e || e.kept) return
-    e.kept = true
+    if (!e) return
+    e.kept = (e.kept ?? 0) + 1
+    if (e.kept > 1) return
     this.loose.delete(key)
     this.keptTotal += e.size
+  }
+
+  /** Takes back one `keep` of a file; once no holder is left the cap may let it go, as the newest. */
+  loosen(key: string): void {
+    const e = this.entries.get(key)
+    if (!e?.kept) return
+    e.kept--
+    if (e.kept) return
+    this.loose.add(key)
+    this.keptTotal -= e.size
   }
 
   /** Whether a new file of `bytes` fits under the cap once every file not kept has gone. */
   room(bytes: number): boolean {
     return this.keptTotal + bytes <= this.cap
+  }
+
+  /** Whether `keys` may be kept as well: the kept files stay within half the cap, the rest is left to uploads. */
+  keepable(keys: Iterable<string>): boolean {
+    let more = 0
+    for (const key of new Set(keys)) {
+      const e = this.entries.get(key)
+      if (e && !e.kept) more += e.size
+    }
+    return this.keptTotal + more <= this.cap / 2
   }
 
   /** Calls `fn` with the key of every file deleted from now on, so records of it can go with it. */

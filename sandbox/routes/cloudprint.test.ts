@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { API_PATH, handleApi, makeService } from '../server'
+import { FileStore, keyOfUrl } from '../files'
 import type { Store } from '../store'
 import type { Router } from '../router'
 import { payGateway } from '../pay'
@@ -200,5 +202,77 @@ describe('cloud-print orders', () => {
     const r = await call('POST', '/cloudPrint/YunPay', order({ printevent: 'null', pay_status: 4 }), true)
     await call('GET', '/cloudPrint/PayType', { order_id: r.data.order_id })
     expect(store.area.printJobs).toBeUndefined()
+  })
+})
+
+describe('files of a cloud-print order', () => {
+  async function upload(path: string, data: Buffer, tok = token) {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'a.jpg')
+    const req = new Request('http://x/', { method: 'POST', body: form })
+    const headers: Record<string, string> = { 'content-type': req.headers.get('content-type')! }
+    if (tok) headers.authorization = 'Bearer ' + tok
+    return handleApi(router, store, 'POST', new URL(ORIGIN + API_PATH + path), headers, Buffer.from(await req.arrayBuffer()), ORIGIN)
+  }
+  const printUpload = async (data: Buffer, tok = token): Promise<string> => ((await upload('/cloudPrint/UploadPrintFile', data, tok)).json as any).data.url
+  const picture = () => sharp({ create: { width: 300, height: 200, channels: 3, background: '#8899aa' } }).jpeg().toBuffer()
+  const me = () => store.userOf(token)!.id
+  const kept = (url: string) => store.files.has(keyOfUrl(url)!)
+  /** Lets every file not kept go. */
+  const fill = () => {
+    for (let i = 0; i < 3; i++) store.putFile('big', Buffer.alloc(store.files.cap * 0.6), 'x')
+  }
+  const pay = (files: ReturnType<typeof file>[], over: Record<string, any> = {}) => call('POST', '/cloudPrint/YunPay', order({ pay_status: 4, ...over }, files), true)
+
+  it.each([
+    ["another user's upload", () => printUpload(Buffer.alloc(100), store.loginDevice('dev-2').token)],
+    [
+      'an upload of the chooser page, which is tied to no user',
+      async () => {
+        await upload('/cloudPrint/H5ChooseFile', Buffer.alloc(100), '')
+        return ORIGIN + [...store.area.printFiles.keys()].pop()
+      },
+    ],
+    ["another user's photo", async () => ORIGIN + store.putFile('p.jpg', Buffer.alloc(100), 'image/jpeg', { owner: store.loginDevice('dev-2').id, locked: true })],
+  ])('refuses %s, before any money is taken', async (_, fileUrl) => {
+    const member = memberOf(store, me())
+    member.balance = 50000
+    const orders = store.orders.size
+    expect(await pay([file({ FileUrl: await fileUrl() })])).toMatchObject({ errno: -1, msg: '文件不存在' })
+    expect(member.balance).toBe(50000)
+    expect(store.orders.size).toBe(orders)
+  })
+
+  it('keeps what the order paid to print of the own files, the laid-out sheet and photo, not a file priced nothing', async () => {
+    store.files = new FileStore(1024 * 1024)
+    const [a, b] = [await printUpload(await picture()), await printUpload(await picture())]
+    const sheet = (await call('POST', '/cloudPrint/PicLayout', { list: [{ FileUrl: a }, { FileUrl: b }], tpl: 1 })).data.url
+    const photo = ORIGIN + store.putFile('p.jpg', await picture(), 'image/jpeg', { owner: me(), locked: true })
+    const files = [file({ FileUrl: sheet }), file({ FileId: 2, FileUrl: photo }), file({ FileId: 3, FileUrl: a }), file({ FileId: 4, FileUrl: b, to: 0 })]
+    const r = await pay(files, { pay_status: '' })
+    expect(payGateway(store, 'POST', r.data).json).toMatchObject({ ok: true })
+    fill()
+    expect([sheet, photo, a, b].map(kept)).toEqual([true, true, true, false])
+    // Uploads still have their room.
+    expect((await upload('/cloudPrint/UploadPrintFile', Buffer.alloc(store.files.cap * 0.9))).json).toMatchObject({ errno: 0 })
+  })
+
+  it('refuses an order whose files would keep more than half the store, before any money is taken', async () => {
+    store.files = new FileStore(4000)
+    const member = memberOf(store, me())
+    member.balance = 50000
+    const [a, b] = [await printUpload(Buffer.alloc(1200, 1)), await printUpload(Buffer.alloc(1200, 2))]
+    const both = [file({ FileUrl: a }), file({ FileId: 2, FileUrl: b })]
+    expect(await pay(both)).toMatchObject({ errno: -1, msg: '服务繁忙，请稍后再试' })
+    expect(member.balance).toBe(50000)
+    // Made while each fitted, two cashier orders: the second payment no longer fits and is refused.
+    const [first, second] = [await pay([both[0]], { pay_status: '' }), await pay([both[1]], { pay_status: '' })]
+    expect(payGateway(store, 'POST', first.data).json).toMatchObject({ ok: true })
+    expect(payGateway(store, 'POST', second.data)).toMatchObject({ status: 409 })
+    expect(store.orders.get(second.data.order_id)!.paid).toBe(false)
+    fill()
+    expect([a, b].map(kept)).toEqual([true, false])
+    // A file kept already counts once: printed again, it is taken.
+    expect(await pay([both[0]])).toMatchObject({ errno: 0, message: '余额支付成功' })
   })
 })

@@ -6,6 +6,7 @@ import { TEXT_MAX, ok, requireUser, tooLong, type Handler, type Reply, type Rout
 import type { PayOrder, Store } from '../store'
 import { payParams } from '../pay'
 import { keyOfUrl } from '../files'
+import { printFileOf } from './yunintake'
 import { dispatchPrintJob } from '../printservice'
 import { spendBalance } from './member'
 import { shopSwitches } from './home'
@@ -35,6 +36,9 @@ const MAX_FILES = 50
 const on = (v: unknown) => v === true || v == 1
 const cents = (n: number) => Math.round(n * 100) / 100
 const money = (n: number) => cents(n).toFixed(2)
+
+/** Files kept for paid orders leave too little room. */
+const BUSY = '服务繁忙，请稍后再试'
 
 /** Refusals of the pay request carry their text in `msg`, the field the print screen shows. */
 const deny = (text: string): Reply => ({ json: { errno: -1, message: text, msg: text, data: null } })
@@ -66,13 +70,17 @@ function paperOf(s: CloudPrintState, f: Record<string, any>, type: number): Reco
   return s.paper.find((p) => on(p.enable) && p.name === name && Number(p.paper_type) === type)
 }
 
-/** The service's own price of each file and of the job; the client's prices are never trusted. */
-export function priceJob(s: CloudPrintState, body: Record<string, any>): { List: { FileId: unknown; price: string }[]; total: string } | null {
+/**
+ * The service's own price of each file and of the job; the client's prices are never trusted. `printed`:
+ * whether each file has a page paid for.
+ */
+export function priceJob(s: CloudPrintState, body: Record<string, any>): { List: { FileId: unknown; price: string }[]; total: string; printed: boolean[] } | null {
   const files = listOf(body.List)
   if (!files) return null
   const type = Number(body.yunprint_type) || 0
   const customOn = on(s.settings.taking?.custom_status)
   let sum = 0
+  const printed: boolean[] = []
   const List = files.map((f) => {
     const paper = paperOf(s, f, type)
     const from = whole(f.from) || 1
@@ -83,13 +91,15 @@ export function priceJob(s: CloudPrintState, body: Record<string, any>): { List:
     const colour = (f.is_color === true || f.is_color == 1) && on(paper?.is_color)
     const unit = paper ? Number(colour ? paper.color_price : paper.price) || 0 : 0
     const option = customOn ? s.custom.find((c) => c.id === Number(f.customid)) : undefined
-    const price = cents(unit * Math.ceil(pages / perSheet) * copies + (option ? Number(option.price) * copies : 0))
+    const sheets = unit * Math.ceil(pages / perSheet) * copies
+    const price = cents(sheets + (option ? Number(option.price) * copies : 0))
+    printed.push(sheets > 0)
     sum += price
     return { FileId: f.FileId, price: money(price) }
   })
   const kind = String(body.order_type ?? '2')
   const courier = kind === '0' || kind === '3' ? Number(courierFee(s, body.province)) : 0
-  return { List, total: money(sum + courier) }
+  return { List, total: money(sum + courier), printed }
 }
 
 const settingsOf: Handler = (ctx) => {
@@ -101,7 +111,7 @@ const settingsOf: Handler = (ctx) => {
 
 const paperPrice: Handler = (ctx) => {
   const priced = priceJob(cloudPrint(ctx.store), ctx.params)
-  return priced ? ok(priced) : deny('文件列表有误')
+  return priced ? ok({ List: priced.List, total: priced.total }) : deny('文件列表有误')
 }
 
 const chongyinPrice: Handler = (ctx) => ok({ kuaidi_price: courierFee(cloudPrint(ctx.store), ctx.params.province) })
@@ -119,10 +129,10 @@ const shopInfo: Handler = (ctx) => {
   return ok({ id: shop.id, shop_name: shop.shop_name || shop.name, province, city, area, address, mobile })
 }
 
-/** Cloud-print order ids carry a six-digit pickup code at characters 11 to 16. */
-function createCloudOrder(store: Store, amount: string, user: number, info: Record<string, any>): PayOrder {
+/** Cloud-print order ids carry a six-digit pickup code at characters 11 to 16; `files`: the keys it keeps once paid. */
+function createCloudOrder(store: Store, amount: string, user: number, info: Record<string, any>, files: string[]): PayOrder {
   const o = store.createOrder('cloudprint', amount, user, info)
-  o.files = (info.List as Record<string, any>[]).map((f) => keyOfUrl(f.FileUrl)).filter((k) => k !== undefined)
+  o.files = files
   store.orders.delete(o.order_id)
   const d = new Date()
   const date = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
@@ -130,8 +140,9 @@ function createCloudOrder(store: Store, amount: string, user: number, info: Reco
   const tail = Array.from({ length: 3 }, () => String(randomInt(1e6, 1e7))).join('')
   o.order_id = 'YP' + date + String(randomInt(100000, 1000000)) + tail
   store.orders.set(o.order_id, o)
-  // Paid at the cashier: the job goes to the printer with the payment, not when the phone next asks.
-  o.guard = { payable: () => true, paid: () => handOver(store, o) }
+  // Paid at the cashier: the job goes to the printer with the payment, not when the phone next asks. Orders
+  // made while there was room may not all fit once paid.
+  o.guard = { payable: () => store.files.keepable(files), paid: () => handOver(store, o) }
   return o
 }
 
@@ -160,6 +171,15 @@ function earlierOrder(store: Store, user: number, requestId: string): PayOrder |
   if (!requestId) return undefined
   for (const o of store.orders.values()) if (o.kind === 'cloudprint' && o.user === user && o.info.request_id === requestId) return o
   return undefined
+}
+
+/** Whether `user` may print the file at `url`: not an upload of anyone else (the chooser page's carry no user), nor another user's photo. */
+function mayPrint(store: Store, user: number, url: unknown): boolean {
+  const key = keyOfUrl(url)
+  if (key === undefined) return true
+  const upload = printFileOf(store, String(url))
+  const owner = store.files.access(key)?.owner
+  return (!upload || upload.user === user) && (owner === undefined || owner === user)
 }
 
 /** Once an order is paid, its job goes to the shop's printer client (once). */
@@ -193,11 +213,17 @@ const yunPay: Handler = (ctx) => {
   if (kind === '1' && !p.name) return deny('请填写自提者信息')
   const printevent = parsePrintEvent(p.printevent)
   if (printevent === 'bad' || (printevent && !samePrint(files, printevent.content.list))) return deny('打印任务有误')
+  // The app sends only the user's own uploads, sheets and photos: a stranger's file is not printed.
+  if (!files.every((f) => mayPrint(ctx.store, user.id, f.FileUrl))) return deny('文件不存在')
   const priced = priceJob(s, p)!
   if (!(Number(priced.total) > 0)) return deny('订单金额有误')
   // A request sent again after its answer was lost gets the order it made, paid at most once.
   const requestId = String(p.request_id ?? '')
-  const o = earlierOrder(ctx.store, user.id, requestId) ?? createCloudOrder(ctx.store, priced.total, user.id, {
+  const earlier = earlierOrder(ctx.store, user.id, requestId)
+  // Kept once paid: the files with a page paid for; refused before any money is taken where they do not fit.
+  const kept = earlier?.files ?? files.flatMap((f, i) => (priced.printed[i] ? [keyOfUrl(f.FileUrl) ?? []].flat() : []))
+  if (!earlier?.paid && !ctx.store.files.keepable(kept)) return deny(BUSY)
+  const o = earlier ?? createCloudOrder(ctx.store, priced.total, user.id, {
     List: files,
     yunprint_type: Number(p.yunprint_type) || 0,
     price_sum: priced.total,
@@ -215,7 +241,7 @@ const yunPay: Handler = (ctx) => {
     printevent,
     request_id: requestId,
     created: Date.now(),
-  })
+  }, kept)
   if (o.info.pay_status === '4') {
     if (!o.paid && !spendBalance(ctx.store, user.id, o.amount, '云打印')) return ok({ order_id: '' }, '余额不足')
     ctx.store.markPaid(o)

@@ -4,6 +4,7 @@ import { qrPng } from '../qrcode'
 import { API_PATH, handleApi, makeService } from '../server'
 import { payGateway } from '../pay'
 import { uploadSignature } from '../upload-sign'
+import { FileStore, keyOfUrl } from '../files'
 import { codeLink, groupState } from './group'
 import type { Router } from '../router'
 import type { Store } from '../store'
@@ -208,6 +209,33 @@ describe('submissions', () => {
     const f = store.files.get(new URL(own[0].img).pathname.slice(7))!
     expect((await sharp(f.data).metadata()).width).toBe(413)
     expect((await json('/groupc/GroupInfoC', { groupid: 902 })).data).toMatchObject({ numofpeople: 2, total_num: '2', paytype: 1, pay_status: 1 })
+  })
+})
+
+describe("the members' photos of a group its organiser paid for", () => {
+  it("stay through the file store's cap, each until its submission is deleted", async () => {
+    const CAP = 2 * 1024 * 1024
+    store.files = new FileStore(CAP)
+    const paidFor = await create({ paytype: 1, total_num: '1' })
+    payGateway(store, 'POST', paidFor.data.params)
+    const groups = [paidFor.data.groupid, (await create({ paytype: 1, total_num: '1' })).data.groupid, (await create()).data.groupid]
+    for (const gid of groups) expect(await submitAs(member, gid)).toMatchObject({ errno: 0 })
+    const photoOf = async (gid: number) => (await json('/groupc/imgList', { groupid: gid }, { token: organiser })).data[0]
+    const photos = await Promise.all(groups.map(photoOf))
+    const fill = () => {
+      for (let i = 0; i < 3; i++) store.putFile('big', Buffer.alloc(CAP * 0.6), 'x')
+    }
+    const stored = () => photos.map((p) => store.files.has(keyOfUrl(p.img)!))
+    fill()
+    // Only the group paid for by its organiser: not the one whose organiser has not paid, nor a free one.
+    expect(stored()).toEqual([true, false, false])
+    const [kept] = photos
+    expect((await json('/groupc/DeleteImg', { groupid: groups[0], group_order_id: kept.group_order_id, openid: kept.openid }, { token: member })).errno).toBe(0)
+    // Its place is free again, and the photo handed in next takes it.
+    expect(await submitAs(member, groups[0])).toMatchObject({ errno: 0 })
+    const next = await photoOf(groups[0])
+    fill()
+    expect([store.files.has(keyOfUrl(kept.img)!), store.files.has(keyOfUrl(next.img)!)]).toEqual([false, true])
   })
 })
 

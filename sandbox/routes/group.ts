@@ -51,6 +51,8 @@ export interface Submission {
   img: string
   answers: Record<string, string>
   createtime: string
+  /** the key of the photo kept for the organiser who paid for the group, let go with the submission */
+  kept?: string
 }
 
 export interface MailRecord {
@@ -372,6 +374,12 @@ function submit(ctx: Ctx): Reply {
     answers,
     createtime: stamp(),
   }
+  // Paid for by the organiser, a member's photo stays through the file store's cap: one for each place paid for.
+  const key = g.paytype === 1 && paid(ctx.store, g) ? keyOfUrl(rec.img) : undefined
+  if (key && ctx.store.files.has(key)) {
+    ctx.store.files.keep(key)
+    s.kept = key
+  }
   st.photos.push(s)
   const reply = ok({ group_order_id: s.group_order_id }, '提交成功')
   if (paidOrder) paidOrder.info.groupSaved = { groupid: g.groupid, reply }
@@ -431,6 +439,7 @@ function deleteImg(ctx: Ctx): Reply {
   if (user.id !== g.owner && user.id !== p.user) return refuse('无权删除该照片')
   const st = groupState(ctx.store)
   st.photos = st.photos.filter((x) => x !== p)
+  if (p.kept) ctx.store.files.loosen(p.kept)
   return ok(null, '删除成功')
 }
 

@@ -121,17 +121,17 @@ describe('uploads and cropping', () => {
     expect(preview.type).toBe('image/jpeg')
   })
 
-  it('crops a document of three pages into three page records and a three-page PDF', async () => {
-    const r = await crop('7', [
-      [300, 400],
-      [300, 400],
-      [400, 300],
-    ])
+  it.each([
+    ['three pages', [[300, 400], [300, 400], [400, 300]] as [number, number][]],
+    // A document has no page cap.
+    ['twenty-one pages', Array.from({ length: 21 }, (): [number, number] => [60, 60])],
+  ])('crops a document of %s into a page record each and a PDF of them all', async (_, sizes) => {
+    const r = await crop('7', sizes)
     expect(r.code).toBe(0)
-    expect(r.data.imgs).toHaveLength(3)
+    expect(r.data.imgs).toHaveLength(sizes.length)
     expect(r.data.imgs[0].preview_img_name).toBeTruthy()
     expect(r.data.download_url).toBeUndefined()
-    expect(fileOf(r.data.pdf.download_url).data.toString('latin1')).toContain('/Count 3')
+    expect(fileOf(r.data.pdf.download_url).data.toString('latin1')).toContain(`/Count ${sizes.length}`)
   })
 
   it('straightens along the corners the user set', async () => {
@@ -160,7 +160,6 @@ describe('uploads and cropping', () => {
 
   it.each([
     ['three sides of a card', '1', 3, false],
-    ['twenty-one document pages', '7', 21, false],
     ['a card picture named twice', '1', 1, true],
     ['a document page named twice', '7', 2, true],
   ])('refuses %s before any image work', async (_why, kind, uploads, twice) => {

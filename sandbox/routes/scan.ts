@@ -11,9 +11,8 @@ import { copySheet, insetCorners, makePdf, pageSize, pdfJpeg, readCorners, warpP
 export const PAGE_SIZE = 10
 const PREVIEW_WIDTH = 900
 const MIN_SIDE = 8
-/** Pages of one crop: a card's two sides, or a document's pages. */
+/** Sides of one card crop; a document takes any number of pages. */
 const CARD_PAGES = 2
-const DOCUMENT_PAGES = 20
 
 /** Names of the built-in kinds by code; 0 is a kind found by search, named by its own record. */
 export const KIND_NAMES: Record<string, string> = {
@@ -151,10 +150,12 @@ const autoCrop: Handler = async (ctx) => {
   if (!KIND_NAMES[kind] && kind !== '0') return code(1, '扫描类型错误')
   const list = ctx.params.list
   if (!Array.isArray(list) || !list.length) return code(1, '请先上传图片')
-  if (list.length > (kind === '7' ? DOCUMENT_PAGES : CARD_PAGES)) return code(1, '图片数量过多，请重新拍摄')
+  if (kind !== '7' && list.length > CARD_PAGES) return code(1, '图片数量过多，请重新拍摄')
   const names = list.map((item) => String(item?.img_name ?? ''))
   if (new Set(names).size < names.length) return code(1, '图片重复，请重新拍摄')
   const state = scanState(ctx.store)
+  // One page after another, each awaiting its image work off this thread; of a document only the JPEG of each
+  // page is held, since it may have many.
   const pages: Buffer[] = []
   for (const item of list) {
     const key = String(item?.img_name ?? '')
@@ -165,10 +166,11 @@ const autoCrop: Handler = async (ctx) => {
     if (!corners) return code(1, '边角数据有误，请重新调整')
     const [w, h] = pageSize(corners)
     if (w < MIN_SIDE || h < MIN_SIDE) return code(1, '裁剪区域太小，请重新调整')
-    pages.push(await (await warpPage(file.data, corners)).png().toBuffer())
+    const page = await (await warpPage(file.data, corners)).png().toBuffer()
+    pages.push(kind === '7' ? await pdfJpeg(page) : page)
   }
   if (kind === '7') {
-    const jpegs = await Promise.all(pages.map(pdfJpeg))
+    const jpegs = pages
     const imgs = []
     for (const jpeg of jpegs) {
       const page = offer(ctx, user.id, 'jpg', jpeg, 'image/jpeg')
