@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { API_PATH, handleApi, makeService, startSandbox, type Sandbox } from '../server'
 import type { Store } from '../store'
+import { FileStore } from '../files'
 import type { Router } from '../router'
 import { payGateway, type PayParams } from '../pay'
 import { scanState } from './scan'
@@ -35,12 +36,21 @@ async function call(method: string, pathAndQuery: string, body?: unknown, tok = 
 
 const picture = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#c0c0c0' } }).jpeg().toBuffer()
 
-async function upload(w = 400, h = 300, cardType = '1', tok = token) {
+/** A picture that hardly compresses, so its pages weigh what their pixels do. */
+function noise(w: number, h: number) {
+  const px = Buffer.alloc(w * h * 3)
+  for (let i = 0; i < px.length; i++) px[i] = (i * 7919 + ((i * i) >> 3)) & 255
+  return sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg().toBuffer()
+}
+
+async function send(jpeg: Buffer, cardType: string, tok = token) {
   const form = new FormData()
   form.append('card_type', cardType)
-  form.append('file', new Blob([new Uint8Array(await picture(w, h))], { type: 'image/jpeg' }), 'shot.jpg')
+  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'shot.jpg')
   return call('POST', '/idCard/UploadScan', form, tok)
 }
+
+const upload = async (w = 400, h = 300, cardType = '1', tok = token) => send(await picture(w, h), cardType, tok)
 
 const fileOf = (url: string) => store.files.get(new URL(url).pathname.replace('/files/', ''))!
 
@@ -145,6 +155,28 @@ describe('uploads and cropping', () => {
     const r = await call('POST', '/idCard/AutoCropImgs', { card_type: '3', list: [up], id: 0 })
     const meta = await sharp(fileOf(r.data.download_url).data).metadata()
     expect([meta.width, meta.height]).toEqual([200, 100])
+  })
+
+  it.each([
+    ['a document page', '7', [16, 16], [[0, 0], [2400, 0], [2400, 2400], [0, 2400]], [16, 16]],
+    ['a card side', '1', [40, 30], [[0, 0], [4000, 0], [4000, 1000], [0, 1000]], [40, 10]],
+  ])('makes %s no larger than its picture, whatever the corners', async (_why, kind, [w, h], points, size) => {
+    const up = { ...(await upload(w, h, kind)).data, points }
+    const r = await call('POST', '/idCard/AutoCropImgs', { card_type: kind, list: [up], id: 0 })
+    expect(r.code).toBe(0)
+    const meta = await sharp(fileOf(kind === '7' ? r.data.imgs[0].download_url : r.data.download_url).data).metadata()
+    expect([meta.width, meta.height]).toEqual(size)
+  })
+
+  it('refuses a document whose pages pass its share of the file store, storing nothing', async () => {
+    const jpeg = await noise(300, 300)
+    store.files = new FileStore(jpeg.length * 16)
+    const list = []
+    for (let i = 0; i < 6; i++) list.push((await send(jpeg, '7')).data)
+    const stored = store.files.size
+    const r = await call('POST', '/idCard/AutoCropImgs', { card_type: '7', list, id: 0 })
+    expect(r).toMatchObject({ code: 1, msg: '图片数量过多，请重新拍摄' })
+    expect(store.files.size).toBe(stored)
   })
 
   it.each([

@@ -6,13 +6,15 @@ import { code, ok, ownOrder, refuse, type Ctx, type Handler, type Reply, type Ro
 import type { Store } from '../store'
 import { payParams } from '../pay'
 import { expand } from './site'
-import { copySheet, insetCorners, makePdf, pageSize, pdfJpeg, readCorners, warpPage } from '../scan-images'
+import { copySheet, insetCorners, makePdf, MAX_SIDE, pageSize, pdfJpeg, readCorners, warpPage } from '../scan-images'
 
 export const PAGE_SIZE = 10
 const PREVIEW_WIDTH = 900
 const MIN_SIDE = 8
 /** Sides of one card crop; a document takes any number of pages. */
 const CARD_PAGES = 2
+/** Share of the file store's cap the pages of one document may take. */
+const DOCUMENT_SHARE = 8
 
 /** Names of the built-in kinds by code; 0 is a kind found by search, named by its own record. */
 export const KIND_NAMES: Record<string, string> = {
@@ -155,8 +157,10 @@ const autoCrop: Handler = async (ctx) => {
   if (new Set(names).size < names.length) return code(1, '图片重复，请重新拍摄')
   const state = scanState(ctx.store)
   // One page after another, each awaiting its image work off this thread; of a document only the JPEG of each
-  // page is held, since it may have many.
+  // page is held, since it may have many, and no more of them than a share of the file store.
   const pages: Buffer[] = []
+  const budget = ctx.store.files.cap / DOCUMENT_SHARE
+  let bytes = 0
   for (const item of list) {
     const key = String(item?.img_name ?? '')
     const up = state.uploads[key]
@@ -164,10 +168,14 @@ const autoCrop: Handler = async (ctx) => {
     if (!up || up.user !== user.id || !file) return code(1, '图片不存在，请重新拍摄')
     const corners = readCorners(item.points)
     if (!corners) return code(1, '边角数据有误，请重新调整')
-    const [w, h] = pageSize(corners)
+    // A page is never larger than the picture it is cut from.
+    const max = Math.min(MAX_SIDE, Math.max(up.width, up.height))
+    const [w, h] = pageSize(corners, max)
     if (w < MIN_SIDE || h < MIN_SIDE) return code(1, '裁剪区域太小，请重新调整')
-    const page = await (await warpPage(file.data, corners)).png().toBuffer()
+    const page = await (await warpPage(file.data, corners, max)).png().toBuffer()
     pages.push(kind === '7' ? await pdfJpeg(page) : page)
+    bytes += pages[pages.length - 1].length
+    if (kind === '7' && bytes > budget) return code(1, '图片数量过多，请重新拍摄')
   }
   if (kind === '7') {
     const jpegs = pages
