@@ -113,8 +113,9 @@ export class Store {
     }
   }
 
-  /** Marks an order paid and keeps the files it delivers, where money was paid for them. */
+  /** Marks an order paid and keeps the files it delivers, where money was paid for them; once per order. */
   markPaid(o: PayOrder): void {
+    if (o.paid) return
     o.paid = true
     if (this.paidFor(o)) for (const key of o.files ?? []) this.files.keep(key)
   }

@@ -7,6 +7,7 @@ import type { Store } from '../store'
 import type { Router } from '../router'
 import { payGateway } from '../pay'
 import { memberOf } from './member'
+import type { PrintService } from '../printservice'
 
 const ORIGIN = 'http://sb.test'
 let store: Store
@@ -274,5 +275,23 @@ describe('files of a cloud-print order', () => {
     expect([a, b].map(kept)).toEqual([true, false])
     // A file kept already counts once: printed again, it is taken.
     expect(await pay([both[0]])).toMatchObject({ errno: 0, message: '余额支付成功' })
+  })
+
+  it("lets a printed order's files go, kept once however often its balance request comes", async () => {
+    store.files = new FileStore(4000)
+    // The printer's result comes when the test says so.
+    const results: (() => void)[] = []
+    const printer: PrintService = { dispatch: (_job, result, done) => results.push(() => done?.(result)), close() {} }
+    store.area.printService = printer
+    memberOf(store, me()).balance = 50000
+    const mine = [file({ FileUrl: await printUpload(Buffer.alloc(1000, 1)) }), file({ FileId: 2, FileUrl: await printUpload(Buffer.alloc(1000, 2)) })]
+    for (let i = 0; i < 2; i++) expect(await pay(mine, { request_id: 'r1' })).toMatchObject({ errno: 0, message: '余额支付成功' })
+    token = store.loginDevice('dev-2').token
+    memberOf(store, me()).balance = 50000
+    const theirs = [file({ FileUrl: await printUpload(Buffer.alloc(100, 3)) })]
+    expect(await pay(theirs)).toMatchObject({ errno: -1, msg: '服务繁忙，请稍后再试' })
+    expect(results).toHaveLength(1)
+    results[0]()
+    expect(await pay(theirs)).toMatchObject({ errno: 0, message: '余额支付成功' })
   })
 })

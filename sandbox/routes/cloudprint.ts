@@ -182,7 +182,7 @@ function mayPrint(store: Store, user: number, url: unknown): boolean {
   return (!upload || upload.user === user) && (owner === undefined || owner === user)
 }
 
-/** Once an order is paid, its job goes to the shop's printer client (once). */
+/** Once an order is paid, its job goes to the shop's printer client (once); its result releases the order's files. */
 function handOver(store: Store, o: PayOrder): void {
   if (!o.paid || !o.info.printevent || o.info.dispatched) return
   o.info.dispatched = true
@@ -192,6 +192,8 @@ function handOver(store: Store, o: PayOrder): void {
   const courier = o.info.order_type === '0' || o.info.order_type === '3'
   dispatchPrintJob(store, ev, cloudPrint(store).printResult, (result) => {
     if (result === 'success' && !courier) o.info.order_status = '3'
+    // Printed: the files the payment kept may go.
+    if (store.paidFor(o)) for (const key of o.files ?? []) store.files.loosen(key)
   })
 }
 
