@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { hasBrowser, launch, type Env } from './harness'
 import { portrait } from './portrait'
@@ -37,6 +37,15 @@ async function pickIntoActivityResult(env: Env): Promise<void> {
 }
 
 /** Another phone: a browser context of its own, so another device and another user. */
+/** The activity result screen with its download sheet on the all-colour package. */
+async function openPackageChoice(env: Env): Promise<Locator> {
+  await pickIntoActivityResult(env)
+  const result = screen(env.page, ACTIVITY_RESULT)
+  await result.getByRole('button', { name: '下载电子照' }).click()
+  await result.getByText('多底色套餐下载').click()
+  return result
+}
+
 async function friendPage(env: Env): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
@@ -129,10 +138,7 @@ describe.skipIf(!hasBrowser)('the assistance activity in the browser', () => {
 
   it('the all-colour package paid at the cashier: charged as the package, its address offered once it opens', async () => {
     const { page, sandbox } = env
-    await pickIntoActivityResult(env)
-    const result = screen(page, ACTIVITY_RESULT)
-    await result.getByRole('button', { name: '下载电子照' }).click()
-    await result.getByText('多底色套餐下载').click()
+    const result = await openPackageChoice(env)
     await result.getByText('支付￥4.50下载').waitFor()
     await result.locator('.btn.pay').click()
     await page.getByRole('button', { name: '确认支付' }).click()
@@ -147,10 +153,7 @@ describe.skipIf(!hasBrowser)('the assistance activity in the browser', () => {
 
   it('a friend on another phone makes the package free; the creator copies the package address', async () => {
     const { page, sandbox } = env
-    await pickIntoActivityResult(env)
-    const result = screen(page, ACTIVITY_RESULT)
-    await result.getByRole('button', { name: '下载电子照' }).click()
-    await result.getByText('多底色套餐下载').click()
+    const result = await openPackageChoice(env)
     await result.getByText('邀请好友助力享免单').waitFor()
     await result.getByRole('button', { name: '助力免单' }).click()
 
